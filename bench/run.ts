@@ -1,0 +1,121 @@
+// Prints the figures we hold the build to: first-screen and total bundle sizes (gzip), password
+// hashing at cost 12 against native bcrypt in the same process, the longest UI-thread block
+// while hashing in Chromium, and the demo server's throughput (bench/server.mjs).
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { createServer } from 'vite'
+import nativeBcrypt from 'bcrypt'
+import { bcryptText } from '../src/utils/bcrypt'
+import { launchBrowser } from '../e2e/browser'
+import defaults from '../src/App/defaults.json'
+
+const root = process.cwd()
+const dist = join(root, 'dist')
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+
+function line(label: string, value: string, note = ''): void {
+  console.log(`${label.padEnd(46)} ${value.padStart(12)}  ${note}`)
+}
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+
+function bundleSizes(): void {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('build failed')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || js.has(chunk.file)) return
+    js.add(chunk.file)
+    chunk.css?.forEach((c) => css.add(c))
+    chunk.imports?.forEach(walk)
+  }
+  // The first screen: the entry chunk and the entry screen with their static imports.
+  walk('index.html')
+  walk('src/pages/index/index.vue')
+  const firstJs = [...js].reduce((n, f) => n + gz(f), 0)
+  const firstCss = [...css].reduce((n, f) => n + gz(f), 0)
+  let allJs = 0
+  let allCss = 0
+  const assets = join(dist, 'assets')
+  for (const f of readdirSync(assets)) {
+    if (!statSync(join(assets, f)).isFile()) continue
+    if (f.endsWith('.js')) allJs += gz('assets/' + f)
+    if (f.endsWith('.css')) allCss += gz('assets/' + f)
+  }
+  const echarts = Object.values(manifest).find((c) => /echarts/i.test(c.file))
+  line('first screen JS (gzip)', kb(firstJs), firstJs <= 70 * 1024 ? 'ok (goal ≤ 70 KB)' : 'OVER the 70 KB goal')
+  line('first screen CSS (gzip)', kb(firstCss))
+  line('whole build JS (gzip)', kb(allJs))
+  line('whole build CSS (gzip)', kb(allCss))
+  line('ECharts in its own chunk', echarts ? 'yes' : 'not built yet', echarts ? `${echarts.file} ${kb(gz(echarts.file))}` : '')
+  line('ECharts in the first screen', [...js].some((f) => /echarts/i.test(f)) ? 'YES (fault)' : 'no')
+}
+
+async function hashing(): Promise<void> {
+  const salt = defaults.bcryptSalt
+  const median = async (fn: () => Promise<unknown>, runs = 5) => {
+    await fn()
+    const t: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now()
+      await fn()
+      t.push(performance.now() - t0)
+    }
+    return t.sort((a, b) => a - b)[Math.floor(runs / 2)]
+  }
+  const ours = await median(() => bcryptText('Benchmark@1', salt))
+  const native = await median(() => nativeBcrypt.hash('Benchmark@1', salt))
+  const same = (await bcryptText('Benchmark@1', salt)) === (await nativeBcrypt.hash('Benchmark@1', salt))
+  line('encryption, cost 12 (hash-wasm), median', ours.toFixed(0) + ' ms')
+  line('native bcrypt, cost 12, median', native.toFixed(0) + ' ms')
+  line('ratio ours / native', (ours / native).toFixed(2) + '×', ours / native <= 1.15 ? 'ok (goal ≤ 1.15×)' : 'OVER the 1.15× goal')
+  line('same text as native bcrypt', same ? 'yes' : 'NO')
+}
+
+async function uiThread(): Promise<void> {
+  const vite = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } })
+  await vite.listen()
+  const url = vite.resolvedUrls?.local[0] ?? ''
+  const browser = await launchBrowser()
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage()
+    await page.addInitScript(() => {
+      localStorage.setItem('eliminate2023/1/4', '1')
+      localStorage.setItem('token', JSON.stringify('bench'))
+    })
+    await page.goto(url + '?dev=pages/dev/hashprobe/hashprobe')
+    const active = page.locator('.page--active')
+    await active.locator('.run').click()
+    await page.waitForFunction(() => document.querySelector('.page--active .result')?.textContent?.startsWith('{'), null, { timeout: 60000 })
+    const r = JSON.parse((await active.locator('.result').textContent()) ?? '{}') as { medianMs: number; longestBlockMs: number }
+    line('encryption in Chromium (worker), median', r.medianMs + ' ms')
+    line('longest UI-thread block while hashing', r.longestBlockMs + ' ms', r.longestBlockMs <= 50 ? 'ok (goal ≤ 50 ms)' : 'OVER the 50 ms goal')
+  } finally {
+    await browser.close()
+    await vite.close()
+  }
+}
+
+function server(): void {
+  if (!existsSync(join(root, 'bench', 'server.mjs'))) {
+    line('server benchmark', 'not built yet')
+    return
+  }
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/server.mjs'], { cwd: root, stdio: 'inherit' })
+}
+
+bundleSizes()
+await hashing()
+await uiThread()
+server()

@@ -1,0 +1,70 @@
+// A phone in Chromium: Debian's chromium on PATH, or CHROMIUM_PATH.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+let browser: Browser | undefined
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  })
+}
+
+export async function sharedBrowser(): Promise<Browser> {
+  browser ??= await launchBrowser()
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** console errors and failed requests seen so far */
+  problems: string[]
+}
+
+/** A fresh phone-sized context (390×844, touch, empty storage). */
+export async function newPhone(b?: Browser): Promise<Phone> {
+  const context = await (b ?? (await sharedBrowser())).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(msg.text())
+  })
+  page.on('pageerror', (err) => problems.push(String(err)))
+  return { context, page, problems }
+}
+
+export const shotsDir = join(process.cwd(), 'e2e', '.out')
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotsDir, { recursive: true })
+  const path = join(shotsDir, `${name}.png`)
+  await page.screenshot({ path, fullPage: false })
+  return path
+}

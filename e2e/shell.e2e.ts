@@ -1,0 +1,61 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import { closeBrowser, newPhone, shot } from './browser'
+
+afterAll(closeBrowser)
+
+describe('start-up', () => {
+  it('with empty storage the app relaunches at the login screen', async () => {
+    const { page, problems, context } = await newPhone()
+    await page.goto(inject('baseUrl') + '/')
+    await page.waitForSelector('.page--active[data-page="pages/login/index"]')
+    expect(await page.locator('[data-page]').count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('eliminate2023/1/4'))).toBe('1')
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('with a token stored it stays on the entry screen', async () => {
+    const { page, context } = await newPhone()
+    await page.addInitScript(() => {
+      localStorage.setItem('eliminate2023/1/4', '1')
+      localStorage.setItem('token', JSON.stringify('some-token'))
+    })
+    await page.goto(inject('baseUrl') + '/')
+    await page.waitForSelector('.page--active[data-page="pages/index/index"]')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.page--active').getAttribute('data-page')).toBe('pages/index/index')
+    await context.close()
+  })
+})
+
+describe('page stack in the browser', () => {
+  it('keeps lower pages alive, fires load/show/hide/unload in order, and pops on browser back', async () => {
+    const { page, context, problems } = await newPhone()
+    await page.addInitScript(() => {
+      localStorage.setItem('eliminate2023/1/4', '1')
+      localStorage.setItem('token', JSON.stringify('some-token'))
+    })
+    await page.goto(inject('devUrl') + '/?dev=pages/dev/lifecycle/lifecycle')
+    const active = page.locator('.page--active')
+    await active.locator('.probe__name', { hasText: 'page 1' }).waitFor()
+    await active.locator('.probe__count').click()
+    await active.locator('.probe__count').click()
+    await active.locator('.probe__next').click()
+    await active.locator('.probe__name', { hasText: 'page 2' }).waitFor()
+    await active.locator('.probe__next').click()
+    await active.locator('.probe__name', { hasText: 'page 3' }).waitFor()
+    await shot(page, 'stack-page3')
+
+    await page.goBack()
+    await active.locator('.probe__name', { hasText: 'page 2' }).waitFor()
+    await active.locator('.page__back').click()
+    await active.locator('.probe__name', { hasText: 'page 1' }).waitFor()
+    expect(await active.locator('.probe__count').textContent()).toBe('count 2')
+
+    const log = await active.locator('.probe__log li').allTextContents()
+    const tail = log.slice(log.lastIndexOf('1:load'))
+    expect(tail).toEqual(['1:load', '1:show', '1:hide', '2:load', '2:show', '2:hide', '3:load', '3:show', '3:unload', '2:show', '2:unload', '1:show'])
+    expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,80 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Envelope } from './request'
+
+/** Footer states of a paged list. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+/** The page part of a paged reply: rows in `list` (events) or `pageList` (tasks). */
+export interface PageData<T> {
+  list?: T[]
+  pageList?: T[]
+  pages?: number
+  total?: number
+}
+
+export interface Paging<T> {
+  rows: ShallowRef<T[]>
+  offset: Ref<number>
+  pages: Ref<number>
+  total: Ref<number>
+  status: Ref<LoadStatus>
+  /** page 1 again: empties the list and fetches; resolves when the page arrived */
+  reload(): Promise<void>
+  /** the end of the list was reached: the next page while pages remain */
+  next(): Promise<void>
+}
+
+/**
+ * The paging every list screen shares: `offset` is the page number from 1; a page appends its
+ * rows; `nomore` once `offset` reaches the reply's page count. `fetchPage` is the endpoint call
+ * (it never settles on failure, so the footer then stays as it was).
+ */
+export function usePaging<T, D extends PageData<T> = PageData<T>>(
+  fetchPage: (offset: number) => Promise<Envelope<D>>,
+  options: { rowsField?: 'list' | 'pageList'; onPage?: (data: D) => void } = {},
+): Paging<T> {
+  const rows = shallowRef<T[]>([])
+  const offset = ref(1)
+  const pages = ref(0)
+  const total = ref(0)
+  const status = ref<LoadStatus>('loadmore')
+  let generation = 0
+
+  async function fetch(): Promise<void> {
+    const mine = generation
+    status.value = 'loading'
+    const res = await fetchPage(offset.value)
+    // A reload started meanwhile owns the list now.
+    if (mine !== generation) return
+    const data = (res.data ?? {}) as D
+    const got = data[options.rowsField ?? 'list'] ?? data.list ?? data.pageList
+    rows.value = [...rows.value, ...(Array.isArray(got) ? got : [])]
+    pages.value = Number(data.pages) || 0
+    total.value = Number(data.total) || 0
+    status.value = offset.value >= pages.value ? 'nomore' : 'loadmore'
+    options.onPage?.(data)
+  }
+
+  return {
+    rows,
+    offset,
+    pages,
+    total,
+    status,
+    reload() {
+      generation++
+      offset.value = 1
+      rows.value = []
+      return fetch()
+    },
+    next() {
+      if (status.value === 'loading') return Promise.resolve()
+      if (offset.value >= pages.value) {
+        status.value = 'nomore'
+        return Promise.resolve()
+      }
+      offset.value++
+      return fetch()
+    },
+  }
+}

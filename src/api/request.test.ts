@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform, setPlatform, TransportError } from '@/platform'
+import { createMemoryStorage } from '@/platform/storage'
+import { createFakeServer, createRecordingUI, type SentRequest } from '@/test/fakes'
+import { settings } from '@/App/settings'
+import { request, loading, PUBLIC_PATHS } from './request'
+import { usePaging } from './paging'
+
+let server: ReturnType<typeof createFakeServer>
+let ui: ReturnType<typeof createRecordingUI>
+const replaced: string[] = []
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  server = createFakeServer()
+  ui = createRecordingUI()
+  replaced.length = 0
+  setPlatform({
+    http: server.http,
+    ui,
+    storage: createMemoryStorage({ token: 'tok-1', userId: 7 }),
+    nav: { replace: (url: string) => (replaced.push(url), Promise.resolve(true)) } as unknown as typeof platform.nav,
+  })
+})
+afterEach(() => vi.useRealTimers())
+
+/** Runs a request and reports whether its continuation ran. */
+async function outcome(path: string, body: unknown, method: 'GET' | 'POST' = 'POST') {
+  server.on(path, body)
+  let result: unknown = 'never'
+  void request({ url: path, method, data: { a: 1 } }).then((r) => (result = r))
+  await vi.advanceTimersByTimeAsync(0)
+  return result
+}
+
+describe('token header', () => {
+  it.each([...PUBLIC_PATHS])('public path %s goes without Authorization even with a token stored', async (path) => {
+    await outcome(path, { code: 200, data: null })
+    expect(server.sent[0].headers).not.toHaveProperty('Authorization')
+  })
+
+  it('other paths carry the token exactly as stored, mobileLogin included', async () => {
+    await outcome('/sec/user/mobileLogin', { code: 200, data: null })
+    expect(server.sent[0].headers?.Authorization).toBe('tok-1')
+  })
+
+  it('no token: no header at all, not an empty one', async () => {
+    platform.storage.remove('token')
+    await outcome('/sec/user/searchUserInfo', { code: 200, data: null })
+    expect(server.sent[0].headers).toEqual({})
+  })
+
+  it('reads the token anew for every request and prefixes the server base URL', async () => {
+    const before = settings.serverUrl
+    settings.serverUrl = 'https://plant.example/api'
+    try {
+      platform.storage.set('token', 'tok-2')
+      server.on('/sec/x', { code: 200 })
+      void request({ url: '/sec/x', method: 'GET' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(server.sent[0].url).toBe('https://plant.example/api/sec/x')
+      expect(server.sent[0].headers?.Authorization).toBe('tok-2')
+    } finally {
+      settings.serverUrl = before
+    }
+  })
+})
+
+describe('reply envelope', () => {
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['success hands the whole envelope over', { code: 200, desc: 'ok', data: { n: 1 } }, undefined, true],
+    ['a failure shows its desc', { code: 500, desc: '手机号已注册' }, '手机号已注册', false],
+    ['a failure without desc shows 操作失败', { code: 500 }, '操作失败', false],
+    ['an empty desc shows 操作失败', { code: 3, desc: '' }, '操作失败', false],
+    ['an HTML error page shows 操作失败', '<html>502</html>', '操作失败', false],
+    ['a bare list on an ordinary path is a failure', [1, 2], '操作失败', false],
+    ['null body', null, '操作失败', false],
+  ])('%s', async (_name, body, toast, continues) => {
+    const result = await outcome('/sec/some/path', body)
+    expect(ui.lastToast()).toBe(toast)
+    expect(result !== 'never').toBe(continues)
+  })
+
+  it.each([401, 600])('code %s signs out: toast, keys removed, login screen 2000 ms later, no reply', async (code) => {
+    const result = await outcome('/sec/some/path', { code, desc: '登录过期' })
+    expect(result).toBe('never')
+    expect(ui.lastToast()).toBe('登录过期')
+    expect(platform.storage.get('token')).toBeUndefined()
+    expect(platform.storage.get('userId')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(replaced).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(replaced).toEqual(['pages/login/index'])
+  })
+
+  it('the pass-through path gets any body that is not a sign-out, silently', async () => {
+    expect(await outcome('/sec/role/loadRolePrivilege', [{ id: 1 }])).toEqual([{ id: 1 }])
+    expect(await outcome('/sec/role/loadRolePrivilege', { code: 500 })).toEqual({ code: 500 })
+    expect(ui.toasts).toEqual([])
+    expect(await outcome('/sec/role/loadRolePrivilege', { code: 401, desc: 'x' })).toBe('never')
+  })
+
+  it('a transport failure shows its message and stops the chain', async () => {
+    const result = await outcome('/sec/some/path', new TransportError('请求超时'))
+    expect(result).toBe('never')
+    expect(ui.lastToast()).toBe('请求超时')
+  })
+
+  it('the one loading indicator is hidden by the first reply of any request', async () => {
+    server.hold()
+    loading()
+    void request({ url: '/sec/a', method: 'POST' })
+    void request({ url: '/sec/b', method: 'POST' })
+    expect(ui.state).toMatchObject({ loading: true, loadingTitle: '加载中' })
+    server.on('/sec/a', { code: 500 })
+    server.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.state.loading).toBe(false)
+  })
+})
+
+describe('paging', () => {
+  function pageServer(pages: number, rowsPerPage = 2) {
+    const offsets: number[] = []
+    const fetchPage = (offset: number) => {
+      offsets.push(offset)
+      return request<{ list: number[]; pages: number; total: number }>({ url: '/sec/list', method: 'GET', data: { offset, pageSize: 10 } })
+    }
+    server.on('/sec/list', (req: SentRequest) => {
+      const offset = Number(req.data?.offset)
+      return { code: 200, data: { list: Array.from({ length: rowsPerPage }, (_, i) => offset * 10 + i), pages, total: pages * rowsPerPage } }
+    })
+    return { offsets, paging: usePaging<number>(fetchPage) }
+  }
+
+  it('appends pages until offset reaches pages, then fetches nothing', async () => {
+    const { offsets, paging } = pageServer(2)
+    await paging.reload()
+    expect(paging.status.value).toBe('loadmore')
+    await paging.next()
+    expect(paging.rows.value).toEqual([10, 11, 20, 21])
+    expect(paging.status.value).toBe('nomore')
+    await paging.next()
+    expect(offsets).toEqual([1, 2])
+  })
+
+  it.each([0, 1])('a reply with %s pages ends in nomore at once', async (pages) => {
+    const { paging } = pageServer(pages)
+    await paging.reload()
+    expect(paging.status.value).toBe('nomore')
+  })
+
+  it('reload empties the list and starts again at page 1', async () => {
+    const { offsets, paging } = pageServer(3)
+    await paging.reload()
+    await paging.next()
+    await paging.reload()
+    expect(offsets).toEqual([1, 2, 1])
+    expect(paging.rows.value).toEqual([10, 11])
+  })
+})

@@ -1,0 +1,55 @@
+import { TransportError, type Http, type HttpRequest, type HttpResponse } from './types'
+
+/** Query string of a GET request; null and undefined fields are left out. */
+export function toQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === null || value === undefined) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+/** JSON body of a POST; fields with no value are left out, null stays null. */
+export function toBody(data: Record<string, unknown> | undefined): string {
+  return JSON.stringify(data ?? {})
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), req.timeout ?? 60000)
+      const isGet = req.method === 'GET'
+      const headers: Record<string, string> = { ...req.headers }
+      if (!isGet) headers['Content-Type'] = 'application/json'
+      let res: Response
+      try {
+        res = await fetchImpl(isGet ? req.url + toQuery(req.data) : req.url, {
+          method: req.method,
+          headers,
+          body: isGet ? undefined : toBody(req.data),
+          signal: controller.signal,
+        })
+      } catch {
+        throw new TransportError(controller.signal.aborted ? '请求超时' : navigatorOffline() ? '网络未连接' : '网络连接失败')
+      } finally {
+        clearTimeout(timer)
+      }
+      const text = await res.text().catch(() => '')
+      let body: unknown = text
+      try {
+        body = text === '' ? '' : JSON.parse(text)
+      } catch {
+        // not JSON: the raw text goes to the caller, which treats it as a failed reply
+      }
+      return { status: res.status, body }
+    },
+  }
+}
+
+function navigatorOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
