@@ -1,7 +1,7 @@
 // Lets styles be written in the app's design points: `12dp` is 12/375 of the app column's
 // width and `12rpx` is 12/750 of it. Both become a calc() over the --dp custom property that
 // the shell sets on the root, so sizes follow the column on any screen.
-const UNIT = /(-?\d*\.?\d+)(dp|rpx)\b/g
+const UNIT = /(?<![\w.-])(-?\d*\.?\d+)(dp|rpx)\b/g
 
 export function convertDesignPoints(value: string): string {
   return value.replace(UNIT, (_m, n: string, unit: string) =>
