@@ -1,0 +1,2 @@
+export { default as DateeChart } from './DateeChart.vue'
+export * from './types'

@@ -1,0 +1,30 @@
+// The only module that loads ECharts. Chart.vue imports it with import(), so ECharts lands in its
+// own chunk and screens without charts never fetch it.
+import { init, use } from 'echarts/core'
+import { BarChart, LineChart, PieChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+import type { ChartOption } from './types'
+
+use([PieChart, BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
+
+export interface ChartHandle {
+  setOption(option: ChartOption): void
+  dispose(): void
+}
+
+/** Draws into `element` and follows its size until disposed. */
+export function createChart(element: HTMLElement): ChartHandle {
+  const chart = init(element, undefined, { renderer: 'canvas' })
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => chart.resize()) : null
+  observer?.observe(element)
+  return {
+    setOption(option) {
+      chart.setOption(option, { notMerge: true })
+    },
+    dispose() {
+      observer?.disconnect()
+      chart.dispose()
+    },
+  }
+}

@@ -1,0 +1,3 @@
+export { default as Chart } from './Chart.vue'
+export * from './types'
+export { buildOption } from './option'

@@ -1,0 +1,2 @@
+export { default as DatePick } from './DatePick.vue'
+export * from './types'

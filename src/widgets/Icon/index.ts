@@ -1,0 +1,3 @@
+export { default as Icon } from './Icon.vue'
+export * from './types'
+export * from './glyphs'

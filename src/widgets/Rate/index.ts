@@ -1,0 +1,2 @@
+export { default as Rate } from './Rate.vue'
+export * from './types'

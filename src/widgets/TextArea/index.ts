@@ -1,0 +1,2 @@
+export { default as TextArea } from './TextArea.vue'
+export * from './types'
