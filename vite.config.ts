@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { designPoints } from './build/design-points'
+import { designPoints } from './build/design-points.ts'
 
 const apiTarget = process.env.TESSIVAR_API ?? 'http://127.0.0.1:8080'
 

@@ -207,9 +207,17 @@ export interface System {
   openWebView(url: string, title?: string): void
 }
 
+/** The version query's answer: `code` above 0 means a newer version exists. */
+export interface UpgradeQueryResult {
+  code: number
+  versionName?: string
+  note?: string
+}
 export interface Upgrade {
   /** Asks the upgrade address for a newer version; when there is one, shows its own dialog. */
   check(): Promise<void>
+  /** Asks only, showing nothing (the About screen's "软件更新"); rejects when the check fails. */
+  query?(): Promise<UpgradeQueryResult>
 }
 
 export interface Platform {

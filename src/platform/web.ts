@@ -5,11 +5,11 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createBrowserHistory, createNavigation, type WebNavigation } from './nav/navigation'
 import type { ScreenEntry } from './nav/screen'
-import { createWebUI } from './ui'
+import { closeAllLayers, createWebUI, resetUI } from './ui'
 import { createWebTransfer } from './transfer'
 import { createWebMedia } from './media'
 import { createWebScan } from './scan'
-import { createWebPush } from './push'
+import { createWebPush, registerServiceWorker } from './push'
 import { createWebSystem } from './system'
 import { createWebUpgrade } from './upgrade'
 
@@ -22,6 +22,12 @@ export interface WebPlatformOptions {
 export function installWebPlatform({ screens, settings, app }: WebPlatformOptions): WebNavigation {
   const ui = createWebUI()
   const http = createWebHttp()
+  const system = createWebSystem({
+    appName: app.name,
+    version: app.versionName,
+    versionCode: app.versionCode,
+    column: () => document.querySelector('.app-column'),
+  })
   const nav = createNavigation({
     screens,
     ui,
@@ -29,23 +35,33 @@ export function installWebPlatform({ screens, settings, app }: WebPlatformOption
     onTitle: (title) => {
       document.title = title || app.name
     },
+    // Overlays of the screens being closed go with them.
+    onRelaunch: () => {
+      closeAllLayers()
+      resetUI()
+    },
   })
   setPlatform({
     nav,
     ui,
     http,
+    system,
     storage: createWebStorage(),
     transfer: createWebTransfer(),
-    media: createWebMedia(),
+    media: createWebMedia({ openWebView: (url, title) => system.openWebView(url, title) }),
     scan: createWebScan(),
     push: createWebPush(),
-    system: createWebSystem({ appName: app.name, version: app.versionName, versionCode: app.versionCode }),
     upgrade: createWebUpgrade({
       url: settings.upgradeUrl,
       appId: settings.upgradeAppId,
       versionCode: app.versionCode,
-      fetchJson: async (url: string) => (await http.request({ url, method: 'GET' })).body,
+      fetchJson: async (url: string) => {
+        const res = await http.request({ url, method: 'GET' })
+        if (res.status !== 200) throw new Error(`upgrade check answered ${res.status}`)
+        return res.body
+      },
     }),
   })
+  void registerServiceWorker()
   return nav
 }

@@ -33,6 +33,8 @@ export interface NavigationOptions {
   history: HistoryPort
   /** called with the new title of the top page */
   onTitle?: (title: string) => void
+  /** called when every page is closed for a relaunch */
+  onRelaunch?: () => void
 }
 
 export interface WebNavigation extends Navigation {
@@ -174,6 +176,7 @@ export function createNavigation(options: NavigationOptions): WebNavigation {
       const target = await resolve(url)
       if (!target) return false
       while (pages.length) close(top()!)
+      options.onRelaunch?.()
       const page = makePage(target)
       options.history.replace(0, urlOf(page))
       await open(page)
