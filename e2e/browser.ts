@@ -54,9 +54,13 @@ export async function newPhone(b?: Browser): Promise<Phone> {
   const page = await context.newPage()
   const problems: string[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text())
+    // failed responses are reported below with their address
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) problems.push(msg.text())
   })
   page.on('pageerror', (err) => problems.push(String(err)))
+  page.on('response', (res) => {
+    if (res.status() >= 400) problems.push(`${res.status()} ${res.url()}`)
+  })
   return { context, page, problems }
 }
 
