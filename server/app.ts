@@ -1,0 +1,150 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { loadConfig, type Config } from './config.js'
+import { ApiError, ok, type Envelope } from './lib/envelope.js'
+import authPlugin from './plugins/auth.js'
+import dbPlugin from './plugins/db.js'
+import accountRoutes from './routes/account.js'
+import attendanceRoutes from './routes/attendance.js'
+import enterpriseRoutes from './routes/enterprise.js'
+import evaluationRoutes from './routes/evaluation.js'
+import eventsRoutes from './routes/events.js'
+import memberRoutes from './routes/members.js'
+import publicRoutes from './routes/public.js'
+import roleRoutes from './routes/roles.js'
+import scheduleRoutes from './routes/schedule.js'
+import stationRoutes from './routes/station.js'
+import tasksRoutes from './routes/tasks.js'
+import uploadRoutes from './routes/upload.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}
+
+export interface BuildOptions {
+  /** In-memory database (tests). */
+  memory?: boolean
+  /** Settings over those read from the environment. */
+  config?: Partial<Config>
+  /** Seed an empty database (default true). */
+  seed?: boolean
+  /** "Today" for the seed (default: now). */
+  now?: Date
+  logger?: FastifyServerOptions['logger']
+  /** Built client to serve; default <repo>/dist when it holds index.html, null for none. */
+  distDir?: string | null
+}
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const DEFAULT_DIST = path.join(REPO_ROOT, 'dist')
+
+function fail(code: number, desc: string): Envelope<null> {
+  return { code, desc, data: null }
+}
+
+function validationField(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求'
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  if (typeof missing === 'string') return missing
+  const at = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return at || (error.validationContext ?? '请求')
+}
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...opts.config }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Posts and lookups carry codes with slashes in one path segment.
+    routerOptions: { maxParamLength: 500 },
+    // Ids arrive as numbers or numeric texts: schemas say ['integer', 'string'].
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  app.decorate('config', config)
+
+  // JSON bodies: an empty body counts as {}, bare JSON values (queryCity) are allowed,
+  // and "__proto__" keys are dropped.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, {})
+      return
+    }
+    try {
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
+    } catch {
+      done(new ApiError('参数错误：请求体不是有效的 JSON'), undefined)
+    }
+  })
+
+  // A POST without any body counts as an empty object, like an empty JSON body.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(200).send(fail(error.code, error.message))
+    }
+    if (error.validation) {
+      return reply.status(200).send(fail(500, `参数错误：${validationField(error)}`))
+    }
+    if (error.statusCode === 413) {
+      return reply.status(200).send(fail(500, '请求内容过大'))
+    }
+    if (error.statusCode === 415) {
+      return reply.status(200).send(fail(500, '参数错误：不支持的请求格式'))
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(200).send(fail(500, '参数错误：请求无效'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(200).send(fail(500, '服务器内部错误'))
+  })
+
+  await app.register(dbPlugin, {
+    memory: opts.memory,
+    dataDir: config.dataDir,
+    seed: opts.seed,
+    now: opts.now,
+  })
+  await app.register(authPlugin)
+
+  app.get('/sec/ping', async () => ok('pong'))
+  await app.register(accountRoutes)
+  await app.register(memberRoutes)
+  await app.register(roleRoutes)
+  await app.register(enterpriseRoutes)
+  await app.register(evaluationRoutes)
+  await app.register(stationRoutes)
+  await app.register(publicRoutes)
+  await app.register(attendanceRoutes)
+  await app.register(eventsRoutes)
+  await app.register(scheduleRoutes)
+  await app.register(tasksRoutes)
+  await app.register(uploadRoutes)
+
+  const distDir = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
+  const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: true })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?', 1)[0]
+    const isApi = urlPath.startsWith('/sec/') || urlPath.startsWith('/files/') || urlPath.startsWith('/upgrade/')
+    if (hasClient && request.method === 'GET' && !isApi && !path.extname(urlPath)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply.status(404).send(fail(404, '接口不存在'))
+  })
+
+  return app
+}

@@ -1,0 +1,43 @@
+import path from 'node:path'
+
+/** Server settings, read once from the environment. */
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  tokenTtlHours: number
+  /** When set, every verification code is this text (tests and demos only). */
+  fixedVerifyCode: string | null
+  uploadLimitMb: number
+  upgrade: { versionName: string; versionCode: number; note: string }
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`Setting ${name} must be a positive number, got "${raw}"`)
+  }
+  return value
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const fixed = env.FIXED_VERIFY_CODE?.trim()
+  if (fixed && !/^\d{4}$/.test(fixed)) {
+    throw new Error('Setting FIXED_VERIFY_CODE must be four digits')
+  }
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 168),
+    fixedVerifyCode: fixed || null,
+    uploadLimitMb: intSetting(env, 'UPLOAD_LIMIT_MB', 50),
+    upgrade: {
+      versionName: env.UPGRADE_VERSION_NAME?.trim() || '1.2.86',
+      versionCode: intSetting(env, 'UPGRADE_VERSION_CODE', 1286),
+      note: env.UPGRADE_NOTE ?? '',
+    },
+  }
+}

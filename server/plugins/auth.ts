@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from '../lib/envelope.js'
+import { shared } from '../lib/plugin.js'
+import { checkToken } from '../lib/tokens.js'
+
+/** The signed-in user, as the token names it. */
+export interface AuthUser {
+  id: number
+  /** The user's enterprise id; null without an enterprise (or while under review). */
+  prj: number | null
+  role: number | null
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on every authenticated /sec/ path; null only on public paths. */
+    user: AuthUser
+  }
+}
+
+/** Paths under /sec/ that need no token. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/sec/user/sendVerifyCode',
+  '/sec/user/signIn',
+  '/sec/user/login',
+  '/sec/user/resetPass',
+  '/sec/user/signInApp',
+  '/sec/user/confirmSignInForApp',
+  '/sec/ping',
+])
+
+/** Public paths where a token is still read when one is sent (and ignored when bad). */
+export const OPTIONAL_TOKEN_PATHS: ReadonlySet<string> = new Set(['/sec/user/mobileLogin'])
+
+export const NOT_SIGNED_IN = '请先登录'
+export const SESSION_EXPIRED = '登录已过期，请重新登录'
+
+function loadUser(app: FastifyInstance, userId: number): AuthUser | null {
+  const row = app.db
+    .prepare(
+      `SELECT id, CASE WHEN is_exit = 2 THEN enterprise_id END AS prj, role_id AS role
+       FROM t_user WHERE id = ? AND deleted_at IS NULL`,
+    )
+    .get(userId) as AuthUser | undefined
+  return row ?? null
+}
+
+/** The user of a request, or null on a public path without a (valid) token. */
+export function maybeUser(request: FastifyRequest): AuthUser | null {
+  return (request.user as AuthUser | null) ?? null
+}
+
+/** The enterprise of the signed-in user; refuses users who belong to none. */
+export function requirePrj(request: FastifyRequest): number {
+  const prj = maybeUser(request)?.prj
+  if (prj === null || prj === undefined) throw new ApiError('请先加入企业')
+  return prj
+}
+
+async function authPlugin(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('user', null as unknown as AuthUser)
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?', 1)[0]
+    if (!path.startsWith('/sec/')) return
+    const header = request.headers.authorization
+    const token = typeof header === 'string' ? header : ''
+    if (PUBLIC_PATHS.has(path)) return
+    const optional = OPTIONAL_TOKEN_PATHS.has(path)
+    if (!token) {
+      if (optional) return
+      throw new ApiError(NOT_SIGNED_IN, 401)
+    }
+    const state = checkToken(app.db, token)
+    if (state.state !== 'valid') {
+      if (optional) return
+      throw state.state === 'expired' ? new ApiError(SESSION_EXPIRED, 600) : new ApiError(NOT_SIGNED_IN, 401)
+    }
+    const user = loadUser(app, state.userId)
+    if (!user) {
+      if (optional) return
+      throw new ApiError(NOT_SIGNED_IN, 401)
+    }
+    request.user = user
+  })
+}
+
+export default shared(authPlugin, 'tessivar-auth')

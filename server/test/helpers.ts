@@ -1,0 +1,69 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { build, type BuildOptions } from '../app.js'
+import { clientHash } from '../lib/bcrypt.js'
+import type { Envelope } from '../lib/envelope.js'
+
+/** The seeded demo accounts (phone, plain password). */
+export const DEMO = {
+  admin: { tel: '13800000001', password: 'Admin@123' },
+  worker: { tel: '13800000002', password: 'Worker@123' },
+  review: { tel: '13800000003', password: 'Review@123' },
+  visitor: { tel: '13800000004', password: 'Visitor@123' },
+} as const
+
+export const FIXED_CODE = '2468'
+
+/** An in-memory app with the seed, a fixed verification code and no client. */
+export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = await build({
+    memory: true,
+    distDir: null,
+    logger: false,
+    ...opts,
+    config: { fixedVerifyCode: FIXED_CODE, ...opts.config },
+  })
+  await app.ready()
+  return app
+}
+
+/** Logs in by password and returns the token; fails the test when refused. */
+export async function login(app: FastifyInstance, who: keyof typeof DEMO | { tel: string; password: string }): Promise<string> {
+  const account = typeof who === 'string' ? DEMO[who] : who
+  const res = await api<{ token: string }>(app, 'POST', '/sec/user/login', {
+    body: { uniqueId: account.tel, password: await clientHash(account.password) },
+  })
+  if (res.code !== 200) throw new Error(`login of ${account.tel} refused: ${res.desc}`)
+  return res.data.token
+}
+
+export interface CallOptions {
+  token?: string
+  body?: unknown
+  query?: Record<string, string | number | boolean | null | undefined>
+  headers?: Record<string, string>
+}
+
+/** One request; returns the parsed reply body (an envelope, or a bare body on the few bare paths). */
+export async function api<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: CallOptions = {},
+): Promise<Envelope<T>> {
+  const query: Record<string, string> = {}
+  for (const [k, v] of Object.entries(opts.query ?? {})) {
+    if (v !== undefined) query[k] = v === null ? '' : String(v)
+  }
+  const request: InjectOptions = {
+    method,
+    url,
+    query,
+    headers: { ...(opts.token ? { authorization: opts.token } : {}), ...opts.headers },
+  }
+  if (opts.body !== undefined) {
+    request.payload = JSON.stringify(opts.body)
+    request.headers = { ...request.headers, 'content-type': 'application/json' }
+  }
+  const res = await app.inject(request)
+  return res.json() as Envelope<T>
+}
