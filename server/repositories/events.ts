@@ -1,0 +1,171 @@
+import type Database from 'better-sqlite3'
+
+// Alarm events, their people in charge, followed (important) events and cast units.
+// An event is a user's own when the user is one of its people in charge.
+
+export interface EventFilter {
+  castUnitId: number | null
+  alarmLevel: number | null
+  type: number | null
+  status: number | null
+  userId: number | null
+  /** LIKE pattern on the names of the people in charge. */
+  charger: string | null
+  /** alarm_date bounds (inclusive), date-time texts. */
+  start: string | null
+  end: string | null
+  month: string | null
+}
+
+export interface EventRecord {
+  id: number
+  alarmDate: string
+  factoryName: string
+  castName: string
+  castUnitId: number | null
+  type: number
+  alarmLevel: number
+  content: string
+  status: number
+  changersName: string
+  handleDate?: string
+  deadline?: string
+}
+
+interface EventRow extends Omit<EventRecord, 'handleDate' | 'deadline'> {
+  handleDate: string | null
+  deadline: string | null
+}
+
+const EVENT_COLUMNS = `
+  e.id, e.alarm_date AS alarmDate, COALESCE(f.name, '') AS factoryName, COALESCE(cu.name, '') AS castName,
+  e.cast_unit_id AS castUnitId, e.type, e.alarm_level AS alarmLevel, e.content, e.status,
+  COALESCE((SELECT group_concat(n, '、') FROM (
+    SELECT u.real_name AS n FROM event_changer c JOIN t_user u ON u.id = c.user_id
+    WHERE c.event_id = e.id ORDER BY c.sort, c.user_id)), '') AS changersName,
+  e.handle_date AS handleDate, e.deadline`
+
+const EVENT_JOINS = `
+  LEFT JOIN cast_unit cu ON cu.id = e.cast_unit_id
+  LEFT JOIN factory f ON f.id = cu.factory_id`
+
+const FILTER = `
+  e.enterprise_id = @prj
+  AND (@castUnitId IS NULL OR e.cast_unit_id = @castUnitId)
+  AND (@alarmLevel IS NULL OR e.alarm_level = @alarmLevel)
+  AND (@type IS NULL OR e.type = @type)
+  AND (@status IS NULL OR e.status = @status)
+  AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
+  AND (@charger IS NULL OR EXISTS (
+    SELECT 1 FROM event_changer c JOIN t_user u ON u.id = c.user_id
+    WHERE c.event_id = e.id AND u.real_name LIKE @charger ESCAPE '\\'))
+  AND (@start IS NULL OR e.alarm_date >= @start)
+  AND (@end IS NULL OR e.alarm_date <= @end)
+  AND (@month IS NULL OR substr(e.alarm_date, 1, 7) = @month)`
+
+/** Absent rather than null: the client tests handleDate and deadline for presence. */
+function toRecord(row: EventRow): EventRecord {
+  const { handleDate, deadline, ...rest } = row
+  const out: EventRecord = { ...rest }
+  if (handleDate) out.handleDate = handleDate
+  if (deadline) out.deadline = deadline
+  return out
+}
+
+export class EventsRepository {
+  private readonly list: Database.Statement<EventRow>
+  private readonly count: Database.Statement<{ n: number }>
+  private readonly db: Database.Database
+
+  constructor(db: Database.Database) {
+    this.db = db
+    this.list = db.prepare<EventRow>(
+      `SELECT ${EVENT_COLUMNS} FROM event_record e ${EVENT_JOINS}
+       WHERE ${FILTER} ORDER BY e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
+    )
+    this.count = db.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM event_record e WHERE ${FILTER}`)
+  }
+
+  page(prj: number, filter: EventFilter, limit: number, skip: number): { rows: EventRecord[]; total: number } {
+    const params = { prj, ...filter }
+    const total = this.count.get(params)?.n ?? 0
+    const rows = total > skip ? this.list.all({ ...params, limit, skip }).map(toRecord) : []
+    return { rows, total }
+  }
+
+  /** Event counts by type (only types that occur). */
+  typeCounts(prj: number, userId: number | null): Array<{ type: number; n: number }> {
+    return this.db
+      .prepare<{ type: number; n: number }>(
+        `SELECT e.type, COUNT(*) AS n FROM event_record e
+         WHERE e.enterprise_id = @prj
+           AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
+         GROUP BY e.type`,
+      )
+      .all({ prj, userId })
+  }
+
+  /** Counts of the month's events by type, level and status, for the charts. */
+  chartCounts(prj: number, filter: EventFilter): Array<{ type: number; alarmLevel: number; status: number; n: number }> {
+    return this.db
+      .prepare<{ type: number; alarmLevel: number; status: number; n: number }>(
+        `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
+         WHERE ${FILTER} GROUP BY e.type, e.alarm_level, e.status`,
+      )
+      .all({ prj, ...filter })
+  }
+
+  importantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
+    const where = `i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj`
+    const total =
+      this.db
+        .prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id WHERE ${where}`)
+        .get({ prj, userId, type })?.n ?? 0
+    const rows = this.db
+      .prepare<EventRow & { importantId: number; importantType: number; createTime: string }>(
+        `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime, ${EVENT_COLUMNS}
+         FROM important_record i JOIN event_record e ON e.id = i.event_id ${EVENT_JOINS}
+         WHERE ${where} ORDER BY e.status, e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
+      )
+      .all({ prj, userId, type, limit, skip })
+      .map(({ importantId, importantType, createTime, ...event }) => ({
+        id: importantId,
+        type: importantType,
+        userId,
+        createTime,
+        eventId: event.id,
+        eventRecord: toRecord(event),
+      }))
+    return { rows, total }
+  }
+
+  importantCount(prj: number, userId: number, type: number | null, status: number | null): number {
+    return (
+      this.db
+        .prepare<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id
+           WHERE i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj
+             AND (@status IS NULL OR e.status = @status)`,
+        )
+        .get({ prj, userId, type, status })?.n ?? 0
+    )
+  }
+
+  castUnits(prj: number): Array<{ id: number; name: string; factoryId: number | null; factoryName: string | null }> {
+    return this.db
+      .prepare<{ id: number; name: string; factoryId: number | null; factoryName: string | null }>(
+        `SELECT cu.id, cu.name, cu.factory_id AS factoryId, f.name AS factoryName
+         FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
+         WHERE cu.enterprise_id = ? ORDER BY cu.sort, cu.id`,
+      )
+      .all(prj)
+  }
+
+  isMember(prj: number, userId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM t_user WHERE id = ? AND enterprise_id = ? AND is_exit = 2 AND deleted_at IS NULL')
+        .get(userId, prj) !== undefined
+    )
+  }
+}
