@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { createServer as createViteServer, type ViteDevServer } from 'vite'
 
-export const FIXED_CODE = '246810'
+export const FIXED_CODE = '2468'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
