@@ -21,6 +21,3 @@ export interface UserInfo {
   /** 2: the user has own posts to show */
   release: number
 }
-
-/** A task record as handed between screens; the task area refines it. */
-export type TaskRecordBase = Record<string, unknown>
