@@ -1,0 +1,109 @@
+// Pieces the sign-in forms and the join screen share: the in-screen toast state, the plain
+// notice, the first-failing-check rule and reading a login reply.
+import { onBeforeUnmount, reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import type { Envelope } from '@/api/request'
+import type { LoginReply } from '@/api/account'
+import { TOAST_COLORS } from '@/widgets/Toast'
+
+/** Longest code the login and retrieval code inputs take. */
+export const CODE_MAX_LENGTH = 4
+export const PHONE_MAX_LENGTH = 11
+/** How long a success message stays before the screen moves on. */
+export const MOVE_ON_DELAY = 2000
+
+export type ToastScheme = keyof typeof TOAST_COLORS
+
+/** One in-screen `Toast`: bind `show` two-way and pass the other three fields. */
+export function useToast() {
+  const state = reactive<{ show: boolean; message: string; bgColor: string; color: string }>({
+    show: false,
+    message: '',
+    bgColor: TOAST_COLORS.neutral.bgColor,
+    color: TOAST_COLORS.neutral.color,
+  })
+  function say(message: string, scheme: ToastScheme): void {
+    state.message = message
+    state.bgColor = TOAST_COLORS[scheme].bgColor
+    state.color = TOAST_COLORS[scheme].color
+    state.show = true
+  }
+  return { state, say }
+}
+
+/** The platform toast every check and refusal uses: no icon, 2000 ms. */
+export function notice(title: string): void {
+  platform.ui.showToast({ title, icon: 'none', duration: 2000 })
+}
+
+/** A check that fails when `failed` is true, with the message it shows. */
+export type Check = readonly [failed: boolean, message: string]
+
+/** The message of the first failing check, shown alone; undefined when all pass. */
+export function firstFailure(checks: readonly Check[]): string | undefined {
+  return checks.find(([failed]) => failed)?.[1]
+}
+
+/** Runs the checks in order; shows the first failure and answers whether all passed. */
+export function passes(checks: readonly Check[], show: (message: string) => void = notice): boolean {
+  const message = firstFailure(checks)
+  if (message === undefined) return true
+  show(message)
+  return false
+}
+
+/** Timers a form starts before it moves on; dropped with the form. */
+export function useTimers() {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onBeforeUnmount(() => {
+    timers.forEach(clearTimeout)
+    timers.clear()
+  })
+  return {
+    later(action: () => void, ms: number): void {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        action()
+      }, ms)
+      timers.add(t)
+    },
+  }
+}
+
+/**
+ * Keeps taps away from a form for a while (a notice that blocks input while the screen is
+ * about to move on, or while the user has to read it).
+ */
+export function useInputShield() {
+  const shielded = ref(false)
+  const { later } = useTimers()
+  return {
+    shielded,
+    shield(ms: number): void {
+      shielded.value = true
+      later(() => (shielded.value = false), ms)
+    },
+  }
+}
+
+/**
+ * The token and user of a login reply; undefined when the reply has no user record. The token
+ * is the empty text when the reply has none (a user under review gets none).
+ */
+export function readLoginReply(reply: Envelope<LoginReply>): LoginReply | undefined {
+  const data: unknown = reply.data
+  if (!data || typeof data !== 'object') return undefined
+  const { token, user } = data as Partial<LoginReply>
+  if (!user || typeof user !== 'object') return undefined
+  return { token: typeof token === 'string' ? token : '', user }
+}
+
+/** Told when a login reply lacks the token or user it needs: nothing is stored. */
+export const BROKEN_LOGIN_REPLY = '登录失败，请稍后再试'
+/** Told when hashing the password failed (a broken salt setting): nothing is sent. */
+export const HASH_FAILED = '密码处理失败，请稍后再试'
+
+/** The join screen's address for a phone number. */
+export function joinUrl(tel: string): string {
+  return `pages/login/joinTheEnterprise/joinTheEnterprise?tel=${encodeURIComponent(tel)}`
+}
