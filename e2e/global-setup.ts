@@ -51,6 +51,8 @@ export async function setup(project: TestProject): Promise<void> {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, FIXED_VERIFY_CODE: FIXED_CODE },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // its own process group, so teardown stops the server and not only the npx wrapper
+    detached: true,
   })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(`${baseUrl}/`, server)
@@ -67,9 +69,14 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await vite?.close()
-  if (server && server.exitCode === null) {
-    server.kill('SIGTERM')
-    await new Promise((r) => server!.once('exit', r))
+  if (server?.pid && server.exitCode === null) {
+    const exited = new Promise((r) => server!.once('exit', r))
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+    await exited
   }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 }

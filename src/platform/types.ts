@@ -33,6 +33,8 @@ export interface ToastOptions {
   /** ms, default 1500 */
   duration?: number
   position?: 'center' | 'bottom'
+  /** blocks input while the toast is shown, default false */
+  mask?: boolean
 }
 export interface LoadingOptions {
   title?: string

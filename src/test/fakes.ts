@@ -5,7 +5,7 @@ import { TransportError } from '@/platform'
 
 /** A UI that records what it was asked to show. */
 export function createRecordingUI() {
-  const toasts: { title: string; icon?: string; duration?: number; position?: string }[] = []
+  const toasts: { title: string; icon?: string; duration?: number; position?: string; mask?: boolean }[] = []
   const state = { loading: false, loadingTitle: '' }
   const modalAnswers: boolean[] = []
   const ui: UI & { toasts: typeof toasts; state: typeof state; modalAnswers: boolean[]; lastToast(): string | undefined } = {

@@ -102,8 +102,7 @@ describe('home screen: loading the user', () => {
     [1, '请先申请加入企业', 'pages/login/joinTheEnterprise/joinTheEnterprise', { 'eliminate2023/1/4': 1, token: 't' }],
   ])('isExit %s: toast, input blocked, and after 2000 ms the relaunch', async (isExit, message, path, stored) => {
     await start({ 'eliminate2023/1/4': 1 }, { user: { ...USER, isExit } })
-    expect(hx.ui.lastToast()).toBe(message)
-    expect(hx.page().querySelector('.home__block')).not.toBeNull()
+    expect(hx.ui.toasts.at(-1)).toMatchObject({ title: message, duration: 2000, mask: true })
     expect(hx.server.requestsTo('/sec/trole/loadTPrivilegeList')).toHaveLength(0)
     const relaunched: string[] = []
     const relaunch = hx.nav.relaunch

@@ -169,11 +169,9 @@ describe('logging in', () => {
     await fill(hx, { uniqueId: WORKER, password: 'Worker@123' })
     await press('.login-form__submit')
 
-    expect(hx.ui.lastToast()).toBe('企业审核中，请耐心等待')
-    expect(hx.page().querySelector('.sign-form__shield')).not.toBeNull()
+    expect(hx.ui.toasts.at(-1)).toMatchObject({ title: '企业审核中，请耐心等待', duration: 2000, mask: true })
     expect(hx.storage.dump()).toEqual({})
     await hx.advance(2000)
-    expect(hx.page().querySelector('.sign-form__shield')).toBeNull()
     expect(platform.nav.stack()).toEqual(['pages/login/index'])
     expect(valueOf(hx, 'password')).toBe('Worker@123')
     expect(hx.server.requestsTo(PUSH)).toEqual([])

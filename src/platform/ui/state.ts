@@ -20,6 +20,7 @@ export interface ToastEntry {
   title: string
   icon: ToastIcon
   position: 'center' | 'bottom'
+  mask: boolean
 }
 export interface LoadingEntry {
   title: string
@@ -75,6 +76,7 @@ export function showToast(options: ToastOptions): void {
     title: String(options.title ?? ''),
     icon: options.icon === 'success' ? 'success' : 'none',
     position: options.position === 'bottom' ? 'bottom' : 'center',
+    mask: options.mask === true,
   }
   uiState.toast = entry
   const duration = typeof options.duration === 'number' && options.duration > 0 ? options.duration : TOAST_DURATION

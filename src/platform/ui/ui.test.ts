@@ -56,6 +56,18 @@ describe('toast', () => {
     ui.hideToast()
     expect(uiState.toast).toBeNull()
   })
+
+  it('blocks input only when asked, and only while it is shown', async () => {
+    ui.showToast({ title: '普通' })
+    await nextTick()
+    expect(host.find('.toast-mask').exists()).toBe(false)
+    ui.showToast({ title: '企业审核中，请耐心等待', duration: 2000, mask: true })
+    await nextTick()
+    expect(host.find('.toast-mask').exists()).toBe(true)
+    vi.advanceTimersByTime(2000)
+    await nextTick()
+    expect(host.find('.toast-mask').exists()).toBe(false)
+  })
 })
 
 describe('loading', () => {

@@ -1,6 +1,6 @@
 // Pieces the sign-in forms and the join screen share: the in-screen toast state, the plain
 // notice, the first-failing-check rule and reading a login reply.
-import { onBeforeUnmount, reactive, ref } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { Envelope } from '@/api/request'
 import type { LoginReply } from '@/api/account'
@@ -32,8 +32,8 @@ export function useToast() {
 }
 
 /** The platform toast every check and refusal uses: no icon, 2000 ms. */
-export function notice(title: string): void {
-  platform.ui.showToast({ title, icon: 'none', duration: 2000 })
+export function notice(title: string, options: { mask?: boolean } = {}): void {
+  platform.ui.showToast({ title, icon: 'none', duration: 2000, mask: options.mask })
 }
 
 /** A check that fails when `failed` is true, with the message it shows. */
@@ -66,22 +66,6 @@ export function useTimers() {
         action()
       }, ms)
       timers.add(t)
-    },
-  }
-}
-
-/**
- * Keeps taps away from a form for a while (a notice that blocks input while the screen is
- * about to move on, or while the user has to read it).
- */
-export function useInputShield() {
-  const shielded = ref(false)
-  const { later } = useTimers()
-  return {
-    shielded,
-    shield(ms: number): void {
-      shielded.value = true
-      later(() => (shielded.value = false), ms)
     },
   }
 }
