@@ -31,20 +31,26 @@ function bundleSizes(): void {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('build failed')
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const walk = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || js.has(chunk.file)) return
-    js.add(chunk.file)
-    chunk.css?.forEach((c) => css.add(c))
-    chunk.imports?.forEach(walk)
+  /** JS and CSS files the boot chunk and these screens load, with their static imports. */
+  const closure = (screens: string[]) => {
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const walk = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk || js.has(chunk.file)) return
+      js.add(chunk.file)
+      chunk.css?.forEach((c) => css.add(c))
+      chunk.imports?.forEach(walk)
+    }
+    ;['index.html', ...screens].forEach(walk)
+    return { js, css }
   }
-  // The first screen: the entry chunk and the entry screen with their static imports.
-  walk('index.html')
-  walk('src/pages/index/index.vue')
+  // The first screen is the entry screen; a signed-out user is sent on to the login screen.
+  const { js, css } = closure(['src/pages/index/index.vue'])
   const firstJs = [...js].reduce((n, f) => n + gz(f), 0)
   const firstCss = [...css].reduce((n, f) => n + gz(f), 0)
+  const signedOut = closure(['src/pages/index/index.vue', 'src/pages/login/index.vue'])
+  const signedOutJs = [...signedOut.js].reduce((n, f) => n + gz(f), 0)
   let allJs = 0
   let allCss = 0
   const assets = join(dist, 'assets')
@@ -56,6 +62,7 @@ function bundleSizes(): void {
   const echarts = Object.values(manifest).find((c) => /echarts/i.test(c.file))
   line('first screen JS (gzip)', kb(firstJs), firstJs <= 70 * 1024 ? 'ok (goal ≤ 70 KB)' : 'OVER the 70 KB goal')
   line('first screen CSS (gzip)', kb(firstCss))
+  line('entry and login screens JS (gzip)', kb(signedOutJs))
   line('whole build JS (gzip)', kb(allJs))
   line('whole build CSS (gzip)', kb(allCss))
   line('ECharts in its own chunk', echarts ? 'yes' : 'not built yet', echarts ? `${echarts.file} ${kb(gz(echarts.file))}` : '')

@@ -1,7 +1,6 @@
 // The app-wide helpers every screen uses: password hashing, the shared debounce timer and
 // throttle flag, date and duration texts, phone masking.
 import { settings } from '@/App/settings'
-import { bcryptText } from './bcrypt'
 
 // ---------------------------------------------------------------- password hashing
 
@@ -34,7 +33,8 @@ function hashWorker(): Worker | null {
 export function encryption(password: string): Promise<string> {
   const salt = settings.bcryptSalt
   const w = hashWorker()
-  if (!w) return bcryptText(password, salt)
+  // Without workers (old browsers, tests) hash here; the code is fetched only then.
+  if (!w) return import('./bcrypt').then(({ bcryptText }) => bcryptText(password, salt))
   const id = ++nextId
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject })
