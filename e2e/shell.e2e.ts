@@ -55,7 +55,37 @@ describe('page stack in the browser', () => {
     const log = await active.locator('.probe__log li').allTextContents()
     const tail = log.slice(log.lastIndexOf('1:load'))
     expect(tail).toEqual(['1:load', '1:show', '1:hide', '2:load', '2:show', '2:hide', '3:load', '3:show', '3:unload', '2:show', '2:unload', '1:show'])
-    expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('a pull from the top refreshes the page, and a drag from the left edge goes back', async () => {
+    const { page, context, problems } = await newPhone()
+    await page.addInitScript(() => {
+      localStorage.setItem('eliminate2023/1/4', '1')
+      localStorage.setItem('token', JSON.stringify('some-token'))
+    })
+    await page.goto(inject('devUrl') + '/?dev=pages/dev/lifecycle/lifecycle')
+    const active = page.locator('.page--active')
+    await active.locator('.probe__name', { hasText: 'page 1' }).waitFor()
+    const box = (await active.locator('.page__body').boundingBox())!
+
+    // a pull with the mouse, far enough to trigger
+    await page.mouse.move(box.x + box.width / 2, box.y + 20)
+    await page.mouse.down()
+    for (let dy = 10; dy <= 220; dy += 30) await page.mouse.move(box.x + box.width / 2, box.y + 20 + dy)
+    await page.mouse.up()
+    await active.locator('.probe__log li', { hasText: '1:refresh' }).waitFor()
+    await active.locator('.page__spinner').waitFor({ state: 'detached' })
+
+    await active.locator('.probe__next').click()
+    await active.locator('.probe__name', { hasText: 'page 2' }).waitFor()
+    await page.mouse.move(box.x + 4, box.y + 200)
+    await page.mouse.down()
+    for (let dx = 20; dx <= 260; dx += 40) await page.mouse.move(box.x + 4 + dx, box.y + 200)
+    await page.mouse.up()
+    await active.locator('.probe__name', { hasText: 'page 1' }).waitFor()
+    expect(problems).toEqual([])
     await context.close()
   })
 })

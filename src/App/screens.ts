@@ -70,7 +70,7 @@ const table: Row[] = [
 if (import.meta.env.DEV) {
   Object.assign(files, import.meta.glob('/src/pages/dev/**/*.vue'))
   table.push({ path: 'pages/dev/gallery/gallery', title: '组件库', refresh: false })
-  table.push({ path: 'pages/dev/lifecycle/lifecycle', title: '页面栈', refresh: false })
+  table.push({ path: 'pages/dev/lifecycle/lifecycle', title: '页面栈', refresh: true })
   table.push({ path: 'pages/dev/hashprobe/hashprobe', title: '哈希', refresh: false })
 }
 
