@@ -18,6 +18,10 @@ describe('event lists', () => {
     ])
   })
 
+  it('a type list that is not a list gives the "全部事件" tab alone', () => {
+    expect(eventTypeTabs(null, { 1: 3 })).toEqual([{ name: '全部事件', val: null, count: 3 }])
+  })
+
   it('cast unit labels: factory then unit and one space; "全部" in front', () => {
     expect(castUnitChoices([{ id: 1, name: '1号炉', factoryVo: { name: '一厂' } }, { id: 2, name: '2号炉' }]).map((c) => [c.id, c.names])).toEqual([
       [null, '全部'],

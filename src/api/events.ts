@@ -190,8 +190,9 @@ export interface EventTypeTab {
  * The event type tabs: "全部事件" (value null) first with the sum of every count, then the types
  * in reply order, each with its own count; a type without a count key keeps none.
  */
-export function eventTypeTabs(types: readonly EventType[], counts: TypeCounts | null | undefined): EventTypeTab[] {
-  const tabs: EventTypeTab[] = [{ name: '全部事件', val: null, count: 0 }, ...types.map((t) => ({ name: t.name, val: t.val }))]
+export function eventTypeTabs(types: readonly EventType[] | null | undefined, counts: TypeCounts | null | undefined): EventTypeTab[] {
+  const list = Array.isArray(types) ? types : []
+  const tabs: EventTypeTab[] = [{ name: '全部事件', val: null, count: 0 }, ...list.map((t) => ({ name: t.name, val: t.val }))]
   let running = 0
   for (const [key, value] of Object.entries(counts ?? {})) {
     const n = Number(value)

@@ -100,6 +100,7 @@ describe('home screen: loading the user', () => {
   it.each([
     [0, '企业审核中，请耐心等待', 'pages/login/index', { 'eliminate2023/1/4': 1 }],
     [1, '请先申请加入企业', 'pages/login/joinTheEnterprise/joinTheEnterprise', { 'eliminate2023/1/4': 1, token: 't' }],
+    ['0', '企业审核中，请耐心等待', 'pages/login/index', { 'eliminate2023/1/4': 1 }],
   ])('isExit %s: toast, input blocked, and after 2000 ms the relaunch', async (isExit, message, path, stored) => {
     await start({ 'eliminate2023/1/4': 1 }, { user: { ...USER, isExit } })
     expect(hx.ui.toasts.at(-1)).toMatchObject({ title: message, duration: 2000, mask: true })
@@ -111,13 +112,14 @@ describe('home screen: loading the user', () => {
     expect(relaunched).toEqual([])
     await hx.advance(1)
     expect(relaunched[0].split('?')[0]).toBe(path)
-    if (isExit === 1) expect(relaunched[0]).toContain('tel=13800000001')
+    if (Number(isExit) === 1) expect(relaunched[0]).toContain('tel=13800000001')
     expect(hx.storage.dump()).toEqual(stored)
   })
 
-  it('isExit 3 is treated as a member', async () => {
-    await start({}, { user: { ...USER, isExit: 3 } })
+  it.each([[3], [null], [''], [undefined]])('isExit %j is treated as a member', async (isExit) => {
+    await start({}, { user: { ...USER, isExit } })
     expect(store.getters.getUser.id).toBe(7)
+    expect(hx.storage.get('token')).toBe('t')
     expect(hx.server.requestsTo('/sec/trole/loadTPrivilegeList')).toHaveLength(1)
   })
 
