@@ -243,6 +243,40 @@ describe('the screen and its forms', () => {
     expect(valueOf(hx, 'tel')).toBe('')
   })
 
+  it.each([
+    ['a member logging in, then "注册"', 'login', '注册', ['pages/index/index']],
+    ['a registration, then "登录"', 'register', '登录', ['pages/login/joinTheEnterprise/joinTheEnterprise']],
+    ['a reset, then "返回"', 'retrieve', '返回', ['pages/login/index']],
+  ] as const)('after %s during the success message, the screen still moves on', async (_name, flow, control, stack) => {
+    await openLogin()
+    if (flow === 'login') {
+      hx.server.on(LOGIN, loginReply(2)).ok(PUSH, null)
+      await fill(hx, { uniqueId: WORKER, password: 'Worker@123' })
+      await press('.login-form__submit')
+    } else if (flow === 'register') {
+      await tap(hx, '.login-form__register')
+      hx.server.ok(SIGN_IN, true).ok(CONFIRM, null).on(LOGIN, loginReply(1))
+      await fill(hx, { nickName: '张三', tel: '13900000111', verifyCode: '2468' })
+      await tap(hx, '.agreement')
+      await press('.register-form__submit')
+      await fill(hx, { password: 'Secret1', confirmPassword: 'Secret1' })
+      await press('.register-form__submit')
+    } else {
+      await tap(hx, '.login-form__forgot')
+      hx.server.ok(RESET, null, '密码重置成功')
+      await fill(hx, { tel: WORKER, verifyCode: '2468', newPass: 'NewPass1' })
+      await tap(hx, '.agreement')
+      await press('.retrieve-form__submit')
+      expect(screenToast(hx)?.text).toBe('密码重置成功')
+    }
+    const shown = hx.page()
+    await hx.advance(1000)
+    await tapText(hx, control)
+    await hx.advance(1000)
+    expect(platform.nav.stack()).toEqual(stack)
+    expect(hx.page()).not.toBe(shown)
+  })
+
   it('the privacy link opens the policy outside the app and leaves the consent; a failure is told', async () => {
     await openLogin()
     const opened: string[] = []
@@ -283,7 +317,8 @@ describe('registration', () => {
 
   it.each([
     [{}, false, '请输入姓名'],
-    [{ nickName: '   ', tel: '13900000111' }, true, '请输入姓名'],
+    // Only an empty name is refused here; a blank one is the server's to judge.
+    [{ nickName: '   ' }, true, '请输入手机号码'],
     [{ nickName: '张三' }, true, '请输入手机号码'],
     [{ nickName: '张三', tel: '1390000011' }, true, '请输入正确的手机号码'],
     [{ nickName: '张三', tel: '13900000111' }, true, '请输入验证码'],

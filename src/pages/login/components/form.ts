@@ -1,6 +1,6 @@
 // Pieces the sign-in forms and the join screen share: the in-screen toast state, the plain
 // notice, the first-failing-check rule and reading a login reply.
-import { onBeforeUnmount, reactive } from 'vue'
+import { inject, onBeforeUnmount, provide, reactive, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
 import type { Envelope } from '@/api/request'
 import type { LoginReply } from '@/api/account'
@@ -52,13 +52,31 @@ export function passes(checks: readonly Check[], show: (message: string) => void
   return false
 }
 
-/** Timers a form starts before it moves on; dropped with the form. */
-export function useTimers() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+type Timers = Set<ReturnType<typeof setTimeout>>
+const SCREEN_TIMERS: InjectionKey<Timers> = Symbol('screen-timers')
+
+function dropWithComponent(timers: Timers): void {
   onBeforeUnmount(() => {
     timers.forEach(clearTimeout)
     timers.clear()
   })
+}
+
+/**
+ * Called by a screen that swaps forms: a form's move-on timer then lives as long as the screen,
+ * so switching tabs during a success message does not strand a user who is already signed in.
+ */
+export function provideScreenTimers(): void {
+  const timers: Timers = new Set()
+  provide(SCREEN_TIMERS, timers)
+  dropWithComponent(timers)
+}
+
+/** Timers a form starts before it moves on; dropped with the screen (or with the form on its own). */
+export function useTimers() {
+  const shared = inject(SCREEN_TIMERS, null)
+  const timers: Timers = shared ?? new Set()
+  if (!shared) dropWithComponent(timers)
   return {
     later(action: () => void, ms: number): void {
       const t = setTimeout(() => {
