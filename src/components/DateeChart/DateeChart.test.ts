@@ -107,6 +107,18 @@ describe('DateeChart', () => {
     expect(card.pieChart()?.seriesOptions).toMatchObject({ right: 5 })
   })
 
+  it.each([
+    { stackData: null },
+    { stackData: { categories: '熔铸一车间', series: { name: '已完成', data: [1] } } },
+    { stackData: { categories: ['熔铸一车间'], series: [null, { name: '已完成', data: 'x' }] } },
+  ])('draws no bars, and does not fail, for malformed bar figures $stackData', ({ stackData }) => {
+    const card = mountCard({ stackData, stackedBarChart: true })
+    const bar = card.barChart()!
+    expect(bar.categories).toEqual(Array.isArray(stackData?.categories) ? stackData.categories : [])
+    expect((bar.series ?? []).every((s) => Array.isArray(s.data) && s.data.length === 0)).toBe(true)
+    expect((bar.options as { xAxis: { max: number } }).xAxis.max).toBe(70)
+  })
+
   it('opens the month picker at the current month and reports the pick without changing month', async () => {
     const asked: DatePickerOptions[] = []
     platform.ui.pickDate = (o) => (asked.push(o), Promise.resolve('2023-12'))

@@ -80,18 +80,29 @@ export const BAR_SERIES_OPTIONS: Record<string, unknown> = {
   },
 }
 
+/** The bar figures as the charts take them; a malformed reply reads as no bars, never a crash. */
+export function stackRows(stack: StackData | null | undefined): {
+  categories: string[]
+  series: { name: string; data: (number | null)[] }[]
+} {
+  const categories = Array.isArray(stack?.categories) ? stack.categories.map((c) => String(c ?? '')) : []
+  const series = (Array.isArray(stack?.series) ? stack.series : [])
+    .filter((s): s is NonNullable<typeof s> => typeof s === 'object' && s !== null)
+    .map((s) => ({ name: String(s.name ?? ''), data: Array.isArray(s.data) ? s.data : [] }))
+  return { categories, series }
+}
+
 /**
  * The value axis ends at 70; a bar whose stack is longer would be cut at the edge and look
  * like 70, so the axis then ends at that stack's total.
  */
-export function barValueMax(stack: StackData | undefined): number {
-  const series = stack?.series ?? []
-  const count = stack?.categories?.length ?? 0
+export function barValueMax(stack: StackData | null | undefined): number {
+  const { categories, series } = stackRows(stack)
   let max = BAR_VALUE_MAX
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < categories.length; i++) {
     let sum = 0
     for (const s of series) {
-      const v = s.data?.[i]
+      const v = s.data[i]
       if (typeof v === 'number' && v > 0) sum += v
     }
     max = Math.max(max, sum)
@@ -100,7 +111,7 @@ export function barValueMax(stack: StackData | undefined): number {
 }
 
 /** Options of the horizontal stacked bar chart. */
-export function barOptions(stack: StackData | undefined): ChartOption {
+export function barOptions(stack: StackData | null | undefined): ChartOption {
   const [top, right, bottom, left] = BAR_PADDING
   return {
     color: BAR_COLORS,

@@ -123,6 +123,15 @@ describe('DateBox', () => {
     expect(cell(wrapper, 5).find('.date-box__number').classes()).toContain('date-box__number--today')
   })
 
+  it.each([
+    { cellHeight: undefined, side: 'calc(37.5 * var(--dp))' },
+    { cellHeight: 90, side: 'calc(45 * var(--dp))' },
+  ])('draws square cells of side cellHeight ($cellHeight) in 1/750ths', ({ cellHeight, side }) => {
+    const style = mount(DateBox, { props: { dates: march, cellHeight } }).find('.date-box__cell').attributes('style')
+    expect(style).toContain(`width: ${side}`)
+    expect(style).toContain(`height: ${side}`)
+  })
+
   it('reports the tapped cell with its position', async () => {
     const wrapper = mount(DateBox, { props: { dates: march } })
     await wrapper.findAll('.date-box__cell')[10].trigger('click')
