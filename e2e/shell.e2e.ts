@@ -46,6 +46,14 @@ describe('page stack in the browser', () => {
     await active.locator('.probe__name', { hasText: 'page 3' }).waitFor()
     await shot(page, 'stack-page3')
 
+    // the back action first closes an open dialog, then the page
+    await active.locator('.probe__ask').click()
+    await page.locator('[role="dialog"]').waitFor()
+    await page.goBack()
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' })
+    await active.locator('.probe__log li', { hasText: '3:modal cancel' }).waitFor()
+    expect(await active.locator('.probe__name').textContent()).toBe('page 3')
+
     await page.goBack()
     await active.locator('.probe__name', { hasText: 'page 2' }).waitFor()
     await active.locator('.page__back').click()
@@ -54,7 +62,7 @@ describe('page stack in the browser', () => {
 
     const log = await active.locator('.probe__log li').allTextContents()
     const tail = log.slice(log.lastIndexOf('1:load'))
-    expect(tail).toEqual(['1:load', '1:show', '1:hide', '2:load', '2:show', '2:hide', '3:load', '3:show', '3:unload', '2:show', '2:unload', '1:show'])
+    expect(tail).toEqual(['1:load', '1:show', '1:hide', '2:load', '2:show', '2:hide', '3:load', '3:show', '3:modal cancel', '3:unload', '2:show', '2:unload', '1:show'])
     expect(problems).toEqual([])
     await context.close()
   })

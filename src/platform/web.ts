@@ -5,7 +5,7 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createBrowserHistory, createNavigation, type WebNavigation } from './nav/navigation'
 import type { ScreenEntry } from './nav/screen'
-import { closeAllLayers, createWebUI, resetUI } from './ui'
+import { closeAllLayers, createWebUI, dismissTopOverlay, resetUI } from './ui'
 import { createWebTransfer } from './transfer'
 import { createWebMedia } from './media'
 import { createWebScan } from './scan'
@@ -40,6 +40,7 @@ export function installWebPlatform({ screens, settings, app }: WebPlatformOption
       closeAllLayers()
       resetUI()
     },
+    beforeBack: dismissTopOverlay,
   })
   setPlatform({
     nav,

@@ -17,6 +17,8 @@ export interface HarnessOptions {
   storage?: Record<string, unknown>
   /** use fake timers (default true) */
   fakeTimers?: boolean
+  /** what the browser's back action does first (see createNavigation) */
+  beforeBack?: () => boolean
 }
 
 const realSetTimeout = globalThis.setTimeout
@@ -29,7 +31,7 @@ export async function createHarness(options: HarnessOptions = {}) {
   const history = createMemoryHistory()
   const push = createFakePush()
   const upgrade = createFakeUpgrade()
-  const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history })
+  const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history, beforeBack: options.beforeBack })
   // Navigations in flight, so a test can wait for screens to finish loading.
   const inFlight = new Set<Promise<unknown>>()
   for (const method of ['push', 'replace', 'relaunch'] as const) {

@@ -77,6 +77,20 @@ describe('page stack', () => {
     expect(events.slice(-3)).toEqual(['c:unload', 'b:unload', 'a:show'])
   })
 
+  it('a browser back used up by an overlay keeps the page and its history entry', async () => {
+    let overlayOpen = true
+    hx = await createHarness({ screens, beforeBack: () => (overlayOpen ? ((overlayOpen = false), true) : false) })
+    await hx.open('pages/a')
+    await platform.nav.push('pages/b')
+    hx.history.pop()
+    await hx.flush()
+    expect(platform.nav.stack()).toEqual(['pages/a', 'pages/b'])
+    expect(hx.history.index).toBe(1)
+    hx.history.pop()
+    await hx.flush()
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+  })
+
   it('back N stops at the root; back at the root changes nothing', async () => {
     await setup()
     await platform.nav.push('pages/b')

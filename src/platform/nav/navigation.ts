@@ -35,6 +35,8 @@ export interface NavigationOptions {
   onTitle?: (title: string) => void
   /** called when every page is closed for a relaunch */
   onRelaunch?: () => void
+  /** the browser's back action; true when it was used up (an overlay closed) and no page closes */
+  beforeBack?: () => boolean
 }
 
 export interface WebNavigation extends Navigation {
@@ -142,6 +144,11 @@ export function createNavigation(options: NavigationOptions): WebNavigation {
   options.history.onPop((depth) => {
     const current = pages.length - 1
     if (depth === null || depth === current) return
+    if (depth < current && options.beforeBack?.()) {
+      // The back action closed an overlay: put the page's history entry back.
+      options.history.push(current, urlOf(top()!))
+      return
+    }
     if (depth < current) popTo(depth)
     // A forward step to an entry we already closed: step back to where the stack is.
     else options.history.go(current - depth)

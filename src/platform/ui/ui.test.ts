@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
-import { createWebUI, resetUI } from './index'
+import { createWebUI, dismissTopOverlay, resetUI } from './index'
+import { openLayer, layers } from './layers'
 import { uiState } from './state'
 import { clampDate, dayRange, daysInMonth, monthRange, parseDateText, resolveBounds } from './dates'
 
@@ -245,5 +246,27 @@ describe('date picker', () => {
     await nextTick()
     await button('取消').trigger('click')
     await expect(choice).resolves.toBeNull()
+  })
+})
+
+describe('the back action over overlays', () => {
+  it('closes the topmost overlay first, swallows it while input is blocked, and reports when nothing is open', async () => {
+    const closed: string[] = []
+    openLayer({ render: () => null }, {}, () => closed.push('layer'))
+    const modal = ui.showModal({ title: '确认' })
+    const sheet = ui.showActionSheet({ itemList: ['a'] })
+    ui.showLoading({ title: '加载中' })
+    expect(dismissTopOverlay()).toBe(true)
+    expect(uiState.loading).not.toBeNull()
+    ui.hideLoading()
+
+    expect(dismissTopOverlay()).toBe(true)
+    expect(await sheet).toBeNull()
+    expect(dismissTopOverlay()).toBe(true)
+    expect(await modal).toEqual({ confirm: false, cancel: true })
+    expect(dismissTopOverlay()).toBe(true)
+    expect(closed).toEqual(['layer'])
+    expect(layers).toHaveLength(0)
+    expect(dismissTopOverlay()).toBe(false)
   })
 })
