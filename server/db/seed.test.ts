@@ -53,6 +53,29 @@ describe('seed', () => {
     db.close()
   })
 
+  it('dates no application, record, punch, event or task after the seeding moment', async () => {
+    const db = openDatabase({ memory: true, dataDir: '' })
+    migrate(db)
+    // Early in the day, so that "today at 14:30" would still lie ahead.
+    const now = new Date(2026, 11, 22, 6, 5, 0)
+    await seed(db, { now })
+    const limit = '2026-12-22 06:05:00'
+    const columns: Array<[string, string]> = [
+      ['application', 'apply_time'],
+      ['operation_record', 'processing_time'],
+      ['lock_in_record', 'act_date'],
+      ['event_record', 'alarm_date'],
+      ['event_record', 'handle_date'],
+      ['task_record', 'create_time'],
+      ['task_record', 'handle_time'],
+    ]
+    for (const [table, column] of columns) {
+      const later = db.prepare(`SELECT MAX(${column}) FROM ${table} WHERE ${column} > ?`).pluck().get(limit)
+      expect([table, column, later]).toEqual([table, column, null])
+    }
+    db.close()
+  })
+
   it('applies each migration once and seeds a file database only while empty', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tessivar-seed-'))
     try {

@@ -205,7 +205,9 @@ function seedCore(db: Database.Database, now: Date, rand: Prng, passwords: Map<s
     // Pending leave applications of three members, and an earlier approved join of each member.
     const leavers = users.members.filter((id) => id !== users.admin && id !== users.worker).slice(-3)
     leavers.forEach((id, i) => {
-      insApp.run(id, PLANT_ID, '退出企业', 0, stamp(atTime(addDays(now, -i), 14, 30 + i)), null, null)
+      // Today's afternoon may still be ahead when seeding: never date an application after now.
+      const asked = Math.min(atTime(addDays(now, -i), 14, 30 + i).getTime(), now.getTime() - 10 * 60_000)
+      insApp.run(id, PLANT_ID, '退出企业', 0, stamp(new Date(asked)), null, null)
     })
     users.members.forEach((id, i) => {
       if (id === users.admin) return
