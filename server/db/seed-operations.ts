@@ -224,8 +224,8 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
     if (handle === null || userId === null) return
     const at = stamp(new Date(handle))
     if (jump) {
-      const spec = rand.pick(specs)
-      insProduction.run(id, unitId, at, rand.pick(['甲', '乙', '丙']), spec.no, spec.id, spec.diameter, rand.int(680, 720), userId, at)
+      const rod = rand.pick(specs)
+      insProduction.run(id, unitId, at, rand.pick(['甲', '乙', '丙']), rod.no, rod.id, rod.diameter, rand.int(680, 720), userId, at)
       return
     }
     const files = type === 3 || needImg || rand.chance(0.5) ? rand.int(1, 2) : 0

@@ -314,7 +314,7 @@ export class TasksRepository {
       .all(prj)
   }
 
-  specification(prj: number, id: number): { id: number; diameter: number; castRodNo: string } | undefined {
+  rodSpecification(prj: number, id: number): { id: number; diameter: number; castRodNo: string } | undefined {
     return this.db
       .prepare<{ id: number; diameter: number; castRodNo: string }>(
         'SELECT id, diameter, cast_rod_no AS castRodNo FROM cast_rod_specification WHERE id = ? AND enterprise_id = ?',

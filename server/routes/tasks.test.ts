@@ -177,20 +177,20 @@ describe('reporting', () => {
     const specs = (await api<Array<{ id: number; diameter: number; castRodNo: string }>>(
       app, 'POST', '/sec/TCastRodSpecification/getTCastRodSpecificationList', { token: worker, body: {} },
     )).data
-    const spec = specs[1]
+    const rod = specs[1]
     const send = (body: Record<string, unknown>) =>
       api(app, 'POST', '/sec/TProductionInformation/insertSingleTProductionInformation', {
         token: worker,
         body: { castUnitId: 3, productionTime: formatDateTime(new Date()), castRodNo: '', diameter: null, temperature: null, taskRecordId: id, ...body },
       })
-    expect((await send({ className: '', castRodNoId: spec.id })).desc).toBe('请填写班次')
+    expect((await send({ className: '', castRodNoId: rod.id })).desc).toBe('请填写班次')
     expect((await send({ className: '甲', castRodNoId: null })).desc).toBe('请选择铸棒直径')
     expect((await report({ id, remark: '' })).desc).toContain('生产信息')
-    expect((await send({ className: '甲', castRodNoId: spec.id, diameter: 1, castRodNo: 'forged', temperature: '705' })).code).toBe(200)
+    expect((await send({ className: '甲', castRodNoId: rod.id, diameter: 1, castRodNo: 'forged', temperature: '705' })).code).toBe(200)
     const list = await api<Array<Record<string, unknown>>>(app, 'POST', '/sec/TProductionInformation/getTProductionInformationList', {
       token: worker, body: { taskRecordId: id },
     })
-    expect(list.data[0]).toMatchObject({ className: '甲', diameter: spec.diameter, castRodNo: spec.castRodNo, castRodNoId: spec.id, temperature: 705, taskRecordId: id })
+    expect(list.data[0]).toMatchObject({ className: '甲', diameter: rod.diameter, castRodNo: rod.castRodNo, castRodNoId: rod.id, temperature: 705, taskRecordId: id })
     expect((await history({ userId: workerId })).pageList.find((t) => t.id === id)).toMatchObject({ status: 1 })
   })
 })

@@ -366,7 +366,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     ok(repo.specifications(requirePrj(request))),
   )
 
-  // The figures complete the task; diameter and cast-rod number come from the chosen specification.
+  // The figures complete the task; diameter and cast-rod number come from the chosen cast-rod size.
   app.post<{ Body: ProductionBody }>(
     '/sec/TProductionInformation/insertSingleTProductionInformation',
     {
@@ -395,8 +395,8 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       if (!mayAct(request, task)) throw new ApiError('只有任务负责人可以上报该任务')
       const className = body.className?.trim() ?? ''
       if (!className) throw new ApiError('请填写班次')
-      const spec = body.castRodNoId === null || body.castRodNoId === undefined ? undefined : repo.specification(prj, body.castRodNoId)
-      if (!spec) throw new ApiError('请选择铸棒直径')
+      const rod = body.castRodNoId === null || body.castRodNoId === undefined ? undefined : repo.rodSpecification(prj, body.castRodNoId)
+      if (!rod) throw new ApiError('请选择铸棒直径')
       let temperature: number | null = null
       if (body.temperature !== null && body.temperature !== undefined && String(body.temperature).trim() !== '') {
         temperature = Number(body.temperature)
@@ -411,9 +411,9 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
           castUnitId: task.castUnitId,
           productionTime,
           className,
-          castRodNo: spec.castRodNo,
-          castRodNoId: spec.id,
-          diameter: spec.diameter,
+          castRodNo: rod.castRodNo,
+          castRodNoId: rod.id,
+          diameter: rod.diameter,
           temperature,
         },
         request.user.id,
