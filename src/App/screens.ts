@@ -72,6 +72,7 @@ if (import.meta.env.DEV) {
   table.push({ path: 'pages/dev/gallery/gallery', title: '组件库', refresh: false })
   table.push({ path: 'pages/dev/lifecycle/lifecycle', title: '页面栈', refresh: true })
   table.push({ path: 'pages/dev/hashprobe/hashprobe', title: '哈希', refresh: false })
+  table.push({ path: 'pages/dev/scanprobe/scanprobe', title: '扫码', refresh: false })
 }
 
 export const screens: ScreenEntry[] = table.map((row) => ({ ...row, component: files[`/src/${row.path}.vue`] as ScreenEntry['component'] }))
