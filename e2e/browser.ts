@@ -64,6 +64,14 @@ export async function newPhone(b?: Browser): Promise<Phone> {
   return { context, page, problems }
 }
 
+/** Starts every load of `page` with a stored token (and the one-time purge already done). */
+export async function withToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t: string) => {
+    localStorage.setItem('eliminate2023/1/4', '1')
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t))
+  }, token)
+}
+
 export const shotsDir = join(process.cwd(), 'e2e', '.out')
 
 export async function shot(page: Page, name: string): Promise<string> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bcryptText } from '../src/utils/bcrypt'
 import defaults from '../src/App/defaults.json'
-import { closeBrowser, newPhone, shot } from './browser'
+import { closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
 
@@ -44,10 +44,7 @@ beforeAll(async () => {
 
 async function signedInPhone() {
   const phone = await newPhone()
-  await phone.page.addInitScript((t: string) => {
-    localStorage.setItem('eliminate2023/1/4', '1')
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t))
-  }, token)
+  await withToken(phone.page, token)
   return phone
 }
 

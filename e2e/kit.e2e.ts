@@ -1,17 +1,12 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { closeBrowser, newPhone, shot } from './browser'
+import { closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
-
-const signedIn = () => {
-  localStorage.setItem('eliminate2023/1/4', '1')
-  localStorage.setItem('token', JSON.stringify('gallery'))
-}
 
 describe('widget kit', () => {
   it('the gallery shows every widget inside the phone column, nothing overflowing', async () => {
     const { page, context, problems } = await newPhone()
-    await page.addInitScript(signedIn)
+    await withToken(page, 'gallery')
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
     const body = page.locator('.page--active .page__body')
     await body.waitFor()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone } from './browser'
+import { launchBrowser, newPhone, withToken } from './browser'
 import { writeQrVideo } from './qr-video'
 
 let browser: Browser | undefined
@@ -17,10 +17,7 @@ describe('camera QR scan', () => {
     browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
     const { page, context, problems } = await newPhone(browser)
     await context.grantPermissions(['camera'])
-    await page.addInitScript(() => {
-      localStorage.setItem('eliminate2023/1/4', '1')
-      localStorage.setItem('token', JSON.stringify('scan'))
-    })
+    await withToken(page, 'scan')
     await page.goto(inject('devUrl') + '/?dev=pages/dev/scanprobe/scanprobe')
     const active = page.locator('.page--active')
     await active.locator('.scan').click()

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { closeBrowser, newPhone, shot } from './browser'
+import { closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
 
@@ -16,10 +16,7 @@ describe('start-up', () => {
 
   it('with a token stored it stays on the entry screen', async () => {
     const { page, context } = await newPhone()
-    await page.addInitScript(() => {
-      localStorage.setItem('eliminate2023/1/4', '1')
-      localStorage.setItem('token', JSON.stringify('some-token'))
-    })
+    await withToken(page, 'some-token')
     await page.goto(inject('baseUrl') + '/')
     await page.waitForSelector('.page--active[data-page="pages/index/index"]')
     await page.waitForTimeout(300)
@@ -31,10 +28,7 @@ describe('start-up', () => {
 describe('page stack in the browser', () => {
   it('keeps lower pages alive, fires load/show/hide/unload in order, and pops on browser back', async () => {
     const { page, context, problems } = await newPhone()
-    await page.addInitScript(() => {
-      localStorage.setItem('eliminate2023/1/4', '1')
-      localStorage.setItem('token', JSON.stringify('some-token'))
-    })
+    await withToken(page, 'some-token')
     await page.goto(inject('devUrl') + '/?dev=pages/dev/lifecycle/lifecycle')
     const active = page.locator('.page--active')
     await active.locator('.probe__name', { hasText: 'page 1' }).waitFor()
@@ -69,10 +63,7 @@ describe('page stack in the browser', () => {
 
   it('a pull from the top refreshes the page, and a drag from the left edge goes back', async () => {
     const { page, context, problems } = await newPhone()
-    await page.addInitScript(() => {
-      localStorage.setItem('eliminate2023/1/4', '1')
-      localStorage.setItem('token', JSON.stringify('some-token'))
-    })
+    await withToken(page, 'some-token')
     await page.goto(inject('devUrl') + '/?dev=pages/dev/lifecycle/lifecycle')
     const active = page.locator('.page--active')
     await active.locator('.probe__name', { hasText: 'page 1' }).waitFor()
