@@ -18,6 +18,8 @@ export interface Paging<T> {
   pages: Ref<number>
   total: Ref<number>
   status: Ref<LoadStatus>
+  /** page 1 of the current load has arrived (false again while a reload is on its way) */
+  loaded: Ref<boolean>
   /** page 1 again: empties the list and fetches; resolves when the page arrived */
   reload(): Promise<void>
   /** the end of the list was reached: the next page while pages remain */
@@ -38,6 +40,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
   const pages = ref(0)
   const total = ref(0)
   const status = ref<LoadStatus>('loadmore')
+  const loaded = ref(false)
   let generation = 0
 
   async function fetch(): Promise<void> {
@@ -52,6 +55,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
     pages.value = Number(data.pages) || 0
     total.value = Number(data.total) || 0
     status.value = offset.value >= pages.value ? 'nomore' : 'loadmore'
+    loaded.value = true
     options.onPage?.(data)
   }
 
@@ -61,8 +65,10 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
     pages,
     total,
     status,
+    loaded,
     reload() {
       generation++
+      loaded.value = false
       offset.value = 1
       rows.value = []
       return fetch()

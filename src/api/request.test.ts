@@ -150,6 +150,19 @@ describe('paging', () => {
     expect(paging.status.value).toBe('nomore')
   })
 
+  it('is loaded only once the current load’s first page arrived', async () => {
+    const { paging } = pageServer(2)
+    expect(paging.loaded.value).toBe(false)
+    const first = paging.reload()
+    expect(paging.loaded.value).toBe(false)
+    await first
+    expect(paging.loaded.value).toBe(true)
+    const again = paging.reload()
+    expect(paging.loaded.value).toBe(false)
+    await again
+    expect(paging.loaded.value).toBe(true)
+  })
+
   it('reload empties the list and starts again at page 1', async () => {
     const { offsets, paging } = pageServer(3)
     await paging.reload()
