@@ -20,7 +20,7 @@ const CONFIRM = '/sec/user/confirmSignInForApp'
 const RESET = '/sec/user/resetPass'
 const PUSH = '/sec/tuser/updatePushClient'
 
-const SUCCESS = { background: /#dbf1e1|rgb\(219, 241, 225\)/, color: /#5ac725|rgb\(90, 199, 37\)/ }
+const SUCCESS = { background: /#dbf1e1|rgb\(219, 241, 225\)/, color: /#2a7310|rgb\(42, 115, 16\)/ }
 const NEUTRAL = { background: /#585858|rgb\(88, 88, 88\)/, color: /#fff|rgb\(255, 255, 255\)/ }
 
 let hx: Harness
