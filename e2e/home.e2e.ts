@@ -2,17 +2,11 @@
 // moving a function between the grids, and the way on from an event card.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bcryptText } from '../src/utils/bcrypt'
-import defaults from '../src/App/defaults.json'
+import { api as callApi, signIn, type Envelope } from './api'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
 
-interface Envelope<T> {
-  code: number
-  desc?: string
-  data: T
-}
 interface FunctionNode {
   id: number
   name: string
@@ -23,23 +17,12 @@ let base: string
 let token: string
 
 async function api<T>(path: string, body: Record<string, unknown> | null, method: 'POST' | 'GET' = 'POST'): Promise<T> {
-  const url = new URL(base + path)
-  if (method === 'GET' && body) for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  })
-  const envelope = (await res.json()) as Envelope<T>
-  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.desc ?? ''}`)
-  return envelope.data
+  return callApi<T>(path, body, { token, method })
 }
 
 beforeAll(async () => {
   base = inject('baseUrl')
-  const password = await bcryptText('Admin@123', defaults.bcryptSalt)
-  const reply = await api<{ token: string }>('/sec/user/login', { uniqueId: '13800000001', password })
-  token = reply.token
+  token = await signIn('13800000001', 'Admin@123')
 })
 
 async function signedInPhone() {
