@@ -97,8 +97,13 @@ export function createWebSystem(options: WebSystemOptions): System {
     networkType: () => Promise.resolve(currentType()),
 
     onNetworkChange(handler) {
+      // One change reaches the page as the window's online/offline event and the connection's
+      // change event: only a state that differs from the last one told is reported.
+      let last = currentType()
       const notify = () => {
         const networkType = currentType()
+        if (networkType === last) return
+        last = networkType
         handler({ isConnected: networkType !== 'none', networkType })
       }
       const conn = connection()

@@ -44,14 +44,43 @@ describe('system facts', () => {
     expect(system.info().windowWidth).toBe(375)
   })
 
-  it('tells network changes until the listener is removed', () => {
-    const system = createWebSystem({ appName: 'Tessivar', version: '1', versionCode: 1 })
-    const seen = vi.fn()
-    const off = system.onNetworkChange(seen)
-    window.dispatchEvent(new Event('offline'))
-    off()
-    window.dispatchEvent(new Event('online'))
-    expect(seen).toHaveBeenCalledTimes(1)
+  describe('network changes', () => {
+    let online = true
+    const connection = Object.assign(new EventTarget(), { type: 'wifi' as string | undefined })
+    beforeEach(() => {
+      online = true
+      connection.type = 'wifi'
+      vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+      Object.defineProperty(navigator, 'connection', { value: connection, configurable: true })
+    })
+    afterEach(() => {
+      vi.restoreAllMocks()
+      Reflect.deleteProperty(navigator, 'connection')
+    })
+
+    it('tells one report per change, though the browser announces it twice, until the listener is removed', () => {
+      const system = createWebSystem({ appName: 'Tessivar', version: '1', versionCode: 1 })
+      const seen = vi.fn()
+      const off = system.onNetworkChange(seen)
+      online = false
+      window.dispatchEvent(new Event('offline'))
+      connection.dispatchEvent(new Event('change'))
+      online = true
+      // a reconnect: the connection hears of it first here, the window right after
+      connection.dispatchEvent(new Event('change'))
+      window.dispatchEvent(new Event('online'))
+      connection.type = 'cellular'
+      Object.assign(connection, { effectiveType: '4g' })
+      connection.dispatchEvent(new Event('change'))
+      off()
+      online = false
+      window.dispatchEvent(new Event('offline'))
+      expect(seen.mock.calls.map(([state]) => state)).toEqual([
+        { isConnected: false, networkType: 'none' },
+        { isConnected: true, networkType: 'wifi' },
+        { isConnected: true, networkType: '4g' },
+      ])
+    })
   })
 })
 
