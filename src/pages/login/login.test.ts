@@ -81,6 +81,24 @@ describe('login form checks', () => {
     expect(hx.page().querySelector('.code-button')?.textContent).toContain('60秒后获取')
   })
 
+  it('the code button stays locked through a switch to password mode and back', async () => {
+    await openLogin()
+    hx.server.ok(SEND_CODE, { msg: '验证码已发送' })
+    await tap(hx, '.login-form__mode')
+    await type(hx, 'uniqueId', WORKER)
+    await press('.code-button')
+    await hx.advance(10_000)
+    await tap(hx, '.login-form__mode')
+    await hx.advance(5_000)
+    await tap(hx, '.login-form__mode')
+    expect(hx.page().querySelector('.code-button')?.textContent?.trim()).toBe('45秒后获取')
+    await press('.code-button')
+    expect(hx.server.requestsTo(SEND_CODE)).toHaveLength(1)
+    await hx.advance(45_000)
+    await press('.code-button')
+    expect(hx.server.requestsTo(SEND_CODE)).toHaveLength(2)
+  })
+
   it('keeps the typed password when switching to code mode and back', async () => {
     await openLogin()
     await fill(hx, { uniqueId: WORKER, password: 'Worker@123' })
