@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { encryption } from '@/utils/fun'
 import { platform, setPlatform } from '@/platform'
 import { settings } from '@/App/settings'
 import { createFakePush, createFakeSystem } from '@/test/fakes'
@@ -310,12 +311,12 @@ describe('the screen and its forms', () => {
     await tap(hx, '.login-form__register')
     await tapText(hx, '《用户隐私协议》')
     expect(opened).toEqual([settings.privacyUrl])
-    expect(hx.page().querySelector('.agreement')?.getAttribute('aria-checked')).toBe('false')
+    expect(hx.page().querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false')
     fail = true
     await tapText(hx, '《用户隐私协议》')
     expect(hx.ui.toasts.at(-1)).toEqual({ title: '打开当前地址出错啦，请稍后再试', icon: 'none' })
     await tap(hx, '.agreement')
-    expect(hx.page().querySelector('.agreement')?.getAttribute('aria-checked')).toBe('true')
+    expect(hx.page().querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true')
   })
 })
 
@@ -480,5 +481,79 @@ describe('retrieval', () => {
     expect(hx.page().querySelector('.login-form')).not.toBeNull()
     expect(hx.page().querySelector('.login-screen__tab--on')?.textContent?.trim()).toBe('登录')
   })
+
+  it('a reset answered without a message is not sent again by a tap before the screen moves on', async () => {
+    await openRetrieve()
+    hx.server.ok(RESET, null, '')
+    await fill(hx, { tel: WORKER, verifyCode: '2468', newPass: 'NewPass1' })
+    await tap(hx, '.agreement')
+    await press('.retrieve-form__submit')
+    expect(screenToast(hx)).toBeUndefined()
+    await press('.retrieve-form__submit')
+    expect(hx.server.requestsTo(RESET)).toHaveLength(1)
+  })
 })
 
+
+describe('hashing blocks input', () => {
+  /** A hash that arrives only when the test says so. */
+  function holdHash() {
+    let finish!: (hash: string | Error) => void
+    vi.mocked(encryption).mockImplementationOnce(
+      () => new Promise<string>((resolve, reject) => (finish = (h) => (h instanceof Error ? reject(h) : resolve(h)))),
+    )
+    return (h: string | Error) => finish(h)
+  }
+
+  async function registrationStepTwo() {
+    await openLogin()
+    await tapText(hx, '注册')
+    hx.server.ok(SIGN_IN, true).ok(CONFIRM, null).on(LOGIN, loginReply(1))
+    await fill(hx, { nickName: '张三', tel: '13900000111', verifyCode: '2468' })
+    await tap(hx, '.agreement')
+    await press('.register-form__submit')
+    await fill(hx, { password: 'Secret1', confirmPassword: 'Secret1' })
+    return { submit: '.register-form__submit', sends: CONFIRM }
+  }
+
+  async function retrieval() {
+    await openLogin()
+    await tap(hx, '.login-form__forgot')
+    hx.server.ok(RESET, null, '密码重置成功')
+    await fill(hx, { tel: WORKER, verifyCode: '2468', newPass: 'NewPass1' })
+    await tap(hx, '.agreement')
+    return { submit: '.retrieve-form__submit', sends: RESET }
+  }
+
+  it.each([
+    ['registration step 2', registrationStepTwo],
+    ['retrieval', retrieval],
+  ])('%s shows "加载中" with input blocked from the start of hashing, and sends once', async (_, prepare) => {
+    const { submit, sends } = await prepare()
+    const release = holdHash()
+    const showLoading = vi.spyOn(hx.ui, 'showLoading')
+    await press(submit)
+    expect(hx.ui.state).toMatchObject({ loading: true, loadingTitle: '加载中' })
+    expect(showLoading).toHaveBeenLastCalledWith({ title: '加载中', mask: true })
+    expect(hx.server.requestsTo(sends)).toHaveLength(0)
+    release('hash(x)')
+    await hx.flush()
+    expect(hx.server.requestsTo(sends)).toHaveLength(1)
+    expect(hx.ui.state.loading).toBe(false)
+  })
+
+  it.each([
+    ['registration step 2', registrationStepTwo],
+    ['retrieval', retrieval],
+  ])('%s: a failed hash takes the indicator down, tells why and sends nothing', async (_, prepare) => {
+    const { submit } = await prepare()
+    const before = hx.server.sent.length
+    const release = holdHash()
+    await press(submit)
+    release(new Error('bad salt'))
+    await hx.flush()
+    expect(hx.ui.state.loading).toBe(false)
+    expect(hx.ui.lastToast()).toBe('密码处理失败，请稍后再试')
+    expect(hx.server.sent).toHaveLength(before)
+  })
+})

@@ -95,6 +95,22 @@ describe('join an enterprise', () => {
     expect(platform.nav.stack()).toEqual(['pages/login/index'])
   })
 
+  it('an application answered without a message is not sent again by a tap before the screen moves on', async () => {
+    await openJoin()
+    hx.server.ok(QUERY, FOUND).ok(JOIN, null, '')
+    await search('华东')
+    hx.page().querySelector<HTMLElement>('.join-search__result')!.click()
+    await hx.advance(300)
+    await tap(hx, '.join-screen__submit')
+    await hx.advance(500)
+    expect(screenToast(hx)).toBeUndefined()
+    await tap(hx, '.join-screen__submit')
+    await hx.advance(500)
+    expect(hx.server.requestsTo(JOIN)).toHaveLength(1)
+    await hx.advance(1500)
+    expect(platform.nav.stack()).toEqual(['pages/login/index'])
+  })
+
   it('"返回" with nothing chosen removes the token only and shows the login screen', async () => {
     await openJoin()
     await tap(hx, '.join-screen__back')
