@@ -97,6 +97,46 @@ describe('home screen: loading the user', () => {
     expect(home().refreshing.value).toBe(false)
   })
 
+  it('shows placeholders, not "暂无数据" or a nameless greeting, until each first reply has come', async () => {
+    hx = await createHarness({ storage: { token: 't' }, screens })
+    answer({ events: [], tasks: [] })
+    hx.server.hold()
+    // lets the held replies go and holds the requests they lead to
+    const step = async () => {
+      hx.server.release()
+      hx.server.hold()
+      await hx.flush()
+    }
+    const panel = () => hx.page().querySelector<HTMLElement>('.home-tabs__panel')!
+    const head = () => hx.page().querySelector<HTMLElement>('.index-head')!
+    const showTab = async (i: number) => {
+      hx.page().querySelectorAll<HTMLElement>('.home-tabs__tab')[i].click()
+      await hx.flush()
+    }
+    await hx.open('pages/index/index')
+    await hx.advance(500)
+    expect(head().textContent).not.toContain('您好')
+    expect(head().querySelector('.skeleton')).not.toBeNull()
+    expect(panel().querySelector('.skeleton')).not.toBeNull()
+    expect(panel().textContent).not.toContain('暂无数据')
+
+    await step() // the user
+    await step() // the function list
+    expect(head().textContent?.trim()).toContain('张建国，您好！')
+    expect(head().querySelector('.skeleton')).toBeNull()
+    expect(hx.server.requestsTo('/sec/TEventRecord/pageTEventRecordList')).toHaveLength(1)
+    expect(panel().querySelector('.skeleton')).not.toBeNull()
+
+    await step() // events, event count, task menu: only the tasks still to come
+    expect(panel().textContent).toContain('暂无数据')
+    await showTab(1)
+    expect(panel().querySelector('.skeleton')).not.toBeNull()
+    expect(panel().textContent).not.toContain('暂无数据')
+    await step()
+    expect(panel().textContent).toContain('暂无数据')
+    expect(panel().querySelector('.skeleton')).toBeNull()
+  })
+
   it.each([
     [0, '企业审核中，请耐心等待', 'pages/login/index', { 'eliminate2023/1/4': 1 }],
     [1, '请先申请加入企业', 'pages/login/joinTheEnterprise/joinTheEnterprise', { 'eliminate2023/1/4': 1, token: 't' }],
