@@ -1,6 +1,6 @@
 // Deployment settings. Defaults live in defaults.json (the demo server reads the same file);
 // a deployment overrides any of them without a rebuild through settings.json beside
-// index.html, read once before boot.
+// index.html, read once at start while the first screen loads.
 import defaults from './defaults.json'
 
 export interface Settings {
@@ -48,12 +48,34 @@ export function applySettings(overrides: unknown): void {
   }
 }
 
-/** Reads settings.json beside index.html; a missing or broken file leaves the defaults. */
-export async function loadSettings(): Promise<void> {
-  try {
-    const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' })
-    if (res.ok) applySettings(await res.json())
-  } catch {
-    // no overrides: the defaults stand
-  }
+let settled = true
+let ready: Promise<void> = Promise.resolve()
+
+/**
+ * Starts reading settings.json beside index.html; a missing or broken file leaves the defaults.
+ * The first screen does not wait for it: whatever reads a setting waits for `settingsReady()`.
+ */
+export function loadSettings(): Promise<void> {
+  settled = false
+  ready = (async () => {
+    try {
+      const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' })
+      if (res.ok) applySettings(await res.json())
+    } catch {
+      // no overrides: the defaults stand
+    } finally {
+      settled = true
+    }
+  })()
+  return ready
+}
+
+/** Resolves once the deployment settings are in force (at once when none are being read). */
+export function settingsReady(): Promise<void> {
+  return ready
+}
+
+/** The settings are in force now, so a reader need not wait. */
+export function settingsSettled(): boolean {
+  return settled
 }

@@ -1,6 +1,6 @@
 // The one function every server call goes through. It attaches the token, interprets the
 // reply envelope and reports every failure itself: callers only ever see success.
-import { app, settings } from '@/App/settings'
+import { app, settings, settingsReady, settingsSettled } from '@/App/settings'
 import { platform } from '@/platform'
 import { contains } from '@/utils/test'
 
@@ -54,12 +54,14 @@ export function forceSignOut(message: string): void {
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
 export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
-  const token = platform.storage.get<string>('token')
-  const headers: Record<string, string> = {}
-  if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
-
-  return platform.http
-    .request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, headers, timeout: app.timeout })
+  const send = () => {
+    const token = platform.storage.get<string>('token')
+    const headers: Record<string, string> = {}
+    if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
+    return platform.http.request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, headers, timeout: app.timeout })
+  }
+  // The server address is a setting: a request made while it is being read waits for it.
+  return (settingsSettled() ? send() : settingsReady().then(send))
     .then(
       (res) => {
         platform.ui.hideLoading()

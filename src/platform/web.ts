@@ -9,17 +9,24 @@ import { closeAllLayers, createWebUI, dismissTopOverlay, resetUI } from './ui'
 import { createWebTransfer } from './transfer'
 import { createWebMedia } from './media'
 import { createWebScan } from './scan'
-import { createWebPush, registerServiceWorker } from './push'
+import { createWebPush } from './push'
 import { createWebSystem } from './system'
 import { createWebUpgrade } from './upgrade'
+import type { Upgrade } from './types'
 
 export interface WebPlatformOptions {
   screens: readonly ScreenEntry[]
   settings: Settings
+  /** resolves once `settings` holds the deployment's values (they may still be on their way) */
+  settingsReady?: () => Promise<void>
   app: { name: string; versionName: string; versionCode: number }
 }
 
-export function installWebPlatform({ screens, settings, app }: WebPlatformOptions): WebNavigation {
+/**
+ * Puts the platform in place. It starts nothing the first screen does not need: the service
+ * worker is registered by the caller once that screen is up (`registerServiceWorker`).
+ */
+export function installWebPlatform({ screens, settings, settingsReady = () => Promise.resolve(), app }: WebPlatformOptions): WebNavigation {
   const ui = createWebUI()
   const http = createWebHttp()
   const system = createWebSystem({
@@ -52,17 +59,33 @@ export function installWebPlatform({ screens, settings, app }: WebPlatformOption
     media: createWebMedia({ openWebView: (url, title) => system.openWebView(url, title) }),
     scan: createWebScan(),
     push: createWebPush(),
-    upgrade: createWebUpgrade({
-      url: settings.upgradeUrl,
-      appId: settings.upgradeAppId,
-      versionCode: app.versionCode,
-      fetchJson: async (url: string) => {
-        const res = await http.request({ url, method: 'GET' })
-        if (res.status !== 200) throw new Error(`upgrade check answered ${res.status}`)
-        return res.body
-      },
-    }),
+    upgrade: settledUpgrade(
+      settingsReady,
+      createWebUpgrade({
+        // read when asked: the settings may arrive after the platform is installed
+        get url() {
+          return settings.upgradeUrl
+        },
+        get appId() {
+          return settings.upgradeAppId
+        },
+        versionCode: app.versionCode,
+        fetchJson: async (url: string) => {
+          const res = await http.request({ url, method: 'GET' })
+          if (res.status !== 200) throw new Error(`upgrade check answered ${res.status}`)
+          return res.body
+        },
+      }),
+    ),
   })
-  void registerServiceWorker()
   return nav
+}
+
+/** The upgrade checker, asking only once the settings that name its address are in force. */
+function settledUpgrade(ready: () => Promise<void>, upgrade: Upgrade): Upgrade {
+  const query = upgrade.query
+  return {
+    check: () => ready().then(() => upgrade.check()),
+    ...(query ? { query: () => ready().then(() => query()) } : {}),
+  }
 }

@@ -1,6 +1,6 @@
 // The app-wide helpers every screen uses: password hashing, the shared debounce timer and
 // throttle flag, date and duration texts, phone masking.
-import { settings } from '@/App/settings'
+import { settings, settingsReady, settingsSettled } from '@/App/settings'
 
 // ---------------------------------------------------------------- password hashing
 
@@ -11,19 +11,37 @@ const pending = new Map<number, { resolve: (h: string) => void; reject: (e: Erro
 
 function hashWorker(): Worker | null {
   if (worker !== undefined) return worker
+  let w: Worker | null
   try {
-    worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./bcrypt.worker.ts', import.meta.url), { type: 'module' })
+    w = typeof Worker === 'undefined' ? null : new Worker(new URL('./bcrypt.worker.ts', import.meta.url), { type: 'module' })
   } catch {
-    worker = null
+    w = null
   }
-  worker?.addEventListener('message', (event: MessageEvent<HashReply>) => {
+  worker = w
+  w?.addEventListener('message', (event: MessageEvent<HashReply>) => {
     const job = pending.get(event.data.id)
     if (!job) return
     pending.delete(event.data.id)
     if (event.data.hash) job.resolve(event.data.hash)
     else job.reject(new Error(event.data.error ?? 'bcrypt failed'))
   })
-  return worker
+  // A worker whose script could not be loaded answers nothing: its jobs fail, and the next
+  // call starts a new one.
+  w?.addEventListener('error', () => {
+    if (worker === w) worker = undefined
+    w.terminate()
+    for (const job of pending.values()) job.reject(new Error('bcrypt worker failed'))
+    pending.clear()
+  })
+  return w
+}
+
+/**
+ * Starts the hashing worker and its bcrypt code ahead of the first password, so that hashing
+ * then starts at once. Cheap and harmless when it is already running.
+ */
+export function warmHashing(): void {
+  hashWorker()?.postMessage({ id: 0, warm: true })
 }
 
 /**
@@ -31,6 +49,8 @@ function hashWorker(): Worker | null {
  * a second, so it runs in a worker and the screen stays responsive while callers await it.
  */
 export function encryption(password: string): Promise<string> {
+  // The salt is a setting: hashing before it is in force would make a hash the server refuses.
+  if (!settingsSettled()) return settingsReady().then(() => encryption(password))
   const salt = settings.bcryptSalt
   const w = hashWorker()
   // Without workers (old browsers, tests) hash here; the code is fetched only then.
