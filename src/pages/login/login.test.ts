@@ -557,3 +557,41 @@ describe('hashing blocks input', () => {
     expect(hx.server.sent).toHaveLength(before)
   })
 })
+
+describe('hashing ahead of the login', () => {
+  const hashed = () => vi.mocked(encryption).mock.calls.map(([text]) => text)
+
+  async function typed(password: string) {
+    await openLogin()
+    vi.mocked(encryption).mockClear()
+    hx.server.on(LOGIN, { code: 500, desc: '账号或密码错误' })
+    await fill(hx, { uniqueId: WORKER, password })
+  }
+
+  it('hashes the password once typing pauses; the login sends that hash without hashing again', async () => {
+    await typed('Worker@123')
+    await hx.advance(499)
+    expect(hashed()).toEqual([])
+    await hx.advance(1)
+    expect(hashed()).toEqual(['Worker@123'])
+    await press('.login-form__submit')
+    expect(hx.server.requestsTo(LOGIN).map((r) => r.data)).toEqual([{ uniqueId: WORKER, password: 'hash(Worker@123)' }])
+    expect(hashed()).toEqual(['Worker@123'])
+  })
+
+  it('hashes at once when the field is left', async () => {
+    await typed('Worker@123')
+    hx.page().querySelector('input[name="password"]')!.dispatchEvent(new Event('blur'))
+    await hx.flush()
+    expect(hashed()).toEqual(['Worker@123'])
+  })
+
+  it('a password changed after it was hashed is hashed again, and only the hash of the text sent goes out', async () => {
+    await typed('Worker@12')
+    await hx.advance(500)
+    await type(hx, 'password', 'Worker@123')
+    await press('.login-form__submit')
+    expect(hashed()).toEqual(['Worker@12', 'Worker@123'])
+    expect(hx.server.requestsTo(LOGIN).map((r) => r.data?.password)).toEqual(['hash(Worker@123)'])
+  })
+})

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { Envelope } from '@/api/request'
 import type { LoginReply } from '@/api/account'
 import { TOAST_COLORS } from '@/widgets/Toast'
+import { encryption } from '@/utils/fun'
 
 /** Longest code the login and retrieval code inputs take. */
 export const CODE_MAX_LENGTH = 4
@@ -104,6 +105,47 @@ export function readLoginReply(reply: Envelope<LoginReply>): LoginReply | undefi
 export const BROKEN_LOGIN_REPLY = '登录失败，请稍后再试'
 /** Told when hashing the password failed (a broken salt setting): nothing is sent. */
 export const HASH_FAILED = '密码处理失败，请稍后再试'
+
+/** How long typing pauses before the password typed so far is hashed. */
+export const HASH_PAUSE = 500
+
+/**
+ * Hashes a password as soon as it is entered (on leaving the field, or after a pause in
+ * typing), so a login need not wait for bcrypt. Only the hash of the text asked about is ever
+ * handed out: a changed text is hashed again.
+ */
+export function usePasswordHash(text: () => string) {
+  let made: { text: string; hash: Promise<string> } | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function hashOf(t: string): Promise<string> {
+    if (made && made.text === t) return made.hash
+    const hash = encryption(t)
+    const entry = { text: t, hash }
+    made = entry
+    // a failed hash is not kept, so the next ask tries again; the asker hears of the failure
+    hash.catch(() => {
+      if (made === entry) made = null
+    })
+    return hash
+  }
+
+  /** The field was left: hash what it holds now. */
+  function entered(): void {
+    clearTimeout(timer)
+    const t = text()
+    if (t !== '') void hashOf(t).catch(() => undefined)
+  }
+
+  /** A keystroke: hash once typing pauses. */
+  function typed(): void {
+    clearTimeout(timer)
+    timer = setTimeout(entered, HASH_PAUSE)
+  }
+
+  onBeforeUnmount(() => clearTimeout(timer))
+  return { hashOf, entered, typed }
+}
 
 /** The join screen's address for a phone number. */
 export function joinUrl(tel: string): string {
