@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api as callApi, signIn, type Envelope } from './api'
+import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
@@ -64,6 +65,7 @@ describe('home screen', () => {
     expect(await gridNames(page, 'more')).toEqual([])
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('commonlyUsed'))) ?? 'null')).toHaveLength(functions.length)
     await shot(page, 'home-top')
+    await expectAccessible(page, 'home')
 
     const eventTotal = Object.values(counts).reduce((a, b) => a + b, 0)
     const tabs = page.locator(`${home} .home-tabs__tab`)
@@ -75,6 +77,7 @@ describe('home screen', () => {
     await page.locator(`${home} .home-tabs`).scrollIntoViewIfNeeded()
     await page.locator(`${home} .home-tabs`).evaluate((el) => el.scrollIntoView({ block: 'start' }))
     await shot(page, 'home-events')
+    await expectAccessible(page, 'home, events')
 
     await tabs.nth(1).click()
     const taskCount = menu[0]?.dictInfoVos?.[0]?.count ?? 0
@@ -82,7 +85,32 @@ describe('home screen', () => {
     await expect.poll(() => page.locator(`${home} .task-item`).count()).toBe(Math.min(4, tasks.pageList.length))
     await page.locator(`${home} .home-tabs`).evaluate((el) => el.scrollIntoView({ block: 'start' }))
     await shot(page, 'home-tasks')
+    await expectAccessible(page, 'home, tasks')
 
+    expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
+    await context.close()
+  })
+
+  it('shows placeholders while the greeting and the lists are on their way', async () => {
+    const { page, context, problems } = await signedInPhone()
+    let letGo!: () => void
+    const held = new Promise<void>((resolve) => (letGo = resolve))
+    await page.route('**/sec/user/searchUserInfo', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(base + '/')
+    const panel = page.locator(`${home} .home-tabs__panel`)
+    await panel.locator('.skeleton').waitFor()
+    await page.locator(`${home} .index-head .skeleton`).waitFor()
+    expect(await page.locator(`${home} .index-head`).textContent()).not.toContain('您好')
+    expect(await panel.textContent()).not.toContain('暂无数据')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await shot(page, 'home-loading')
+    await expectAccessible(page, 'home, loading')
+    letGo()
+    await expect.poll(() => page.locator(`${home} .index-head__greeting`).textContent()).toMatch(/，您好！$/)
+    await panel.locator('.skeleton').waitFor({ state: 'detached' })
     expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
     await context.close()
   })
@@ -97,6 +125,7 @@ describe('home screen', () => {
     await common.locator('.fn-grid__item').first().click()
     await expect.poll(() => common.locator('.fn-grid__mark').count()).toBe(before.length - 1)
     await shot(page, 'home-edit')
+    await expectAccessible(page, 'home, editing a grid')
     await common.locator('.fn-grid__done').click()
 
     expect(await gridNames(page, 'commonlyUsed')).toEqual(before.slice(1))

@@ -1,7 +1,23 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
+
+/** The built file of a screen, from the build's manifest. */
+function chunkOf(source: string): string {
+  const manifest = JSON.parse(readFileSync(join(process.cwd(), 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const entry = manifest[source]
+  if (!entry) throw new Error(`${source} is not in the build`)
+  return '/' + entry.file
+}
+
+const LOGIN_CHUNK = () => chunkOf('src/pages/login/index.vue')
+const onLogin = (page: Page) => page.waitForSelector('.page--active[data-page="pages/login/index"]')
+const retry = (page: Page) => page.locator('#splash .splash__failure button')
 
 describe('start-up', () => {
   it('with empty storage the app relaunches at the login screen', async () => {
@@ -11,6 +27,53 @@ describe('start-up', () => {
     expect(await page.locator('[data-page]').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('eliminate2023/1/4'))).toBe('1')
     expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('signed out, it goes for the login screen without loading the entry screen’s code', async () => {
+    const { page, problems, context } = await newPhone()
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    await page.goto(inject('baseUrl') + '/')
+    await onLogin(page)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(asked).toContain(LOGIN_CHUNK())
+    expect(asked).not.toContain(chunkOf('src/pages/index/index.vue'))
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('when the first screen’s code fails to load, the launch picture says so and "重试" brings the screen', async () => {
+    const { page, context } = await newPhone()
+    let refuse = true
+    await page.route('**' + LOGIN_CHUNK(), (route) => (refuse ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(inject('baseUrl') + '/')
+    await retry(page).waitFor()
+    expect(await page.locator('#splash').textContent()).toContain('页面加载失败，请检查网络')
+    expect(await page.locator('.page--active').count()).toBe(0)
+    await shot(page, 'start-load-failed')
+    await expectAccessible(page, 'launch picture, load failed')
+    refuse = false
+    await retry(page).click()
+    await onLogin(page)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('when the first screen’s code fails with the network gone, it tries again by itself once the network is back', async () => {
+    const { page, context } = await newPhone()
+    let refuse = true
+    await page.route('**' + LOGIN_CHUNK(), async (route) => {
+      if (!refuse) return route.continue()
+      refuse = false
+      await context.setOffline(true)
+      await route.abort('internetdisconnected')
+    })
+    await page.goto(inject('baseUrl') + '/')
+    await retry(page).waitFor()
+    await context.setOffline(false)
+    await onLogin(page)
+    await page.locator('#splash').waitFor({ state: 'detached' })
     await context.close()
   })
 

@@ -1,22 +1,36 @@
-// Boot: settings, the web platform, the page stack, then the shell's launch and show steps.
+// Boot: the web platform, the first screen, then the shell's launch and show steps. Nothing
+// waits in series that need not: the settings are read while the first screen loads (whatever
+// reads them waits for them), a signed-out start goes for the login screen at once, and what
+// the first paint does not need (upgrade check, service worker) comes after it.
 import { createApp } from 'vue'
 import App from './App/App.vue'
 import { screens } from './App/screens'
-import { app, loadSettings, settings } from './App/settings'
-import { launch, show } from './App/shell'
+import { app, loadSettings, settings, settingsReady } from './App/settings'
+import { firstScreen, launch, show } from './App/shell'
+import { openFirstScreen } from './App/launchScreen'
 import { installWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/push'
 import { platform } from './platform'
 
+/** Runs `task` once the browser has painted and has a moment to spare. */
+function afterFirstPaint(task: () => void): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)
+  requestAnimationFrame(() => setTimeout(() => idle(task), 0))
+}
+
 async function boot(): Promise<void> {
-  await loadSettings()
-  const nav = installWebPlatform({ screens, settings, app })
+  void loadSettings()
+  const nav = installWebPlatform({ screens, settings, settingsReady, app })
   createApp(App, { nav, statusBarHeight: platform.system.info().statusBarHeight }).mount('#app')
 
-  // The entry screen opens first; launch may then relaunch at the login screen.
-  await platform.nav.relaunch(app.entry)
-  document.getElementById('splash')?.classList.add('gone')
+  const first = firstScreen()
+  if (!(await openFirstScreen({ open: () => nav.relaunch(first) }))) return
   launch()
-  show()
+  afterFirstPaint(() => {
+    show()
+    void registerServiceWorker()
+  })
   // Development builds can open a screen directly: /?dev=pages/dev/gallery/gallery
   if (import.meta.env.DEV) {
     const dev = new URLSearchParams(location.search).get('dev')

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { platform, setPlatform } from '@/platform'
 import { createHarness, type Harness } from '@/test/harness'
 import { createFakeSystem } from '@/test/fakes'
-import { launch, show } from './shell'
+import { firstScreen, launch, show } from './shell'
+import { screens as appScreens } from './screens'
 import { bus, useBus } from './bus'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 
 let hx: Harness
 afterEach(() => hx?.destroy())
@@ -32,6 +33,40 @@ describe('launch', () => {
   it.each([[undefined], ['']])('token %j relaunches at login and still registers the push handler', async (token) => {
     await start({ 'eliminate2023/1/4': 1, ...(token === undefined ? {} : { token }) })
     expect(platform.nav.stack()).toEqual(['pages/login/index'])
+    expect(hx.push.handlers).toHaveLength(1)
+  })
+})
+
+describe('the first screen', () => {
+  // Stand-ins that count how often each screen's code is loaded and mounted.
+  function countingScreens() {
+    const mounted: string[] = []
+    const loads = { entry: 0, login: 0 }
+    const standIn = (name: string): Component => ({ setup: () => (mounted.push(name), () => h('div', name)) })
+    const screens = appScreens.map((s) =>
+      s.path === 'pages/index/index'
+        ? { ...s, component: () => (loads.entry++, Promise.resolve(standIn('entry'))) }
+        : s.path === 'pages/login/index'
+          ? { ...s, component: () => (loads.login++, Promise.resolve(standIn('login'))) }
+          : s,
+    )
+    return { screens, mounted, loads }
+  }
+
+  it.each([
+    ['a first launch with an old token', { token: 'old', userId: 3 }, 'login'],
+    ['no token', { 'eliminate2023/1/4': 1 }, 'login'],
+    ['an empty token', { 'eliminate2023/1/4': 1, token: '' }, 'login'],
+    ['a token', { 'eliminate2023/1/4': 1, token: 't' }, 'entry'],
+  ] as const)('with %s opens the %s screen alone, once, and launch keeps it', async (_, storage, expected) => {
+    const { screens, mounted, loads } = countingScreens()
+    hx = await createHarness({ storage, screens })
+    await hx.open(firstScreen())
+    launch()
+    await hx.flush()
+    expect(mounted).toEqual([expected])
+    expect(loads).toEqual(expected === 'login' ? { entry: 0, login: 1 } : { entry: 1, login: 0 })
+    expect(hx.storage.get('eliminate2023/1/4')).toBe(1)
     expect(hx.push.handlers).toHaveLength(1)
   })
 })

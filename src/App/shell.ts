@@ -4,15 +4,36 @@ import { app } from './settings'
 
 const PURGE_KEY = 'eliminate2023/1/4'
 
-/** Launch: one-time purge of the login, token check, push routing. */
-export function launch(): void {
+/** Every installation is signed out once, on the first launch of a version with this step. */
+function purgeOnce(): void {
   if (platform.storage.get(PURGE_KEY) === undefined) {
     platform.storage.remove('userId')
     platform.storage.remove('token')
     platform.storage.set(PURGE_KEY, 1)
   }
+}
+
+function signedOut(): boolean {
   const token = platform.storage.get<unknown>('token')
-  if (token === undefined || token === null || token === '') void platform.nav.relaunch(app.login)
+  return token === undefined || token === null || token === ''
+}
+
+/**
+ * The screen to open first: the entry screen, or, when the launch step would at once relaunch
+ * at the login screen, the login screen itself, so a signed-out start neither loads nor mounts
+ * the entry screen's code.
+ */
+export function firstScreen(): string {
+  purgeOnce()
+  return signedOut() ? app.login : app.entry
+}
+
+/** Launch: one-time purge of the login, token check, push routing. */
+export function launch(): void {
+  purgeOnce()
+  const stack = platform.nav.stack()
+  const onLogin = stack.length === 1 && stack[0] === app.login
+  if (signedOut() && !onLogin) void platform.nav.relaunch(app.login)
   platform.push.onMessage(routePush)
 }
 

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOAD_FAILED, openFirstScreen } from './launchScreen'
+
+const splash = () => document.getElementById('splash')
+const retryButton = () => splash()?.querySelector<HTMLButtonElement>('.splash__failure:not([hidden]) button') ?? null
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+describe('the launch picture', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="splash" aria-hidden="true"><img src="/logo.svg" alt="" /></div>'
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  it('stays up until the first screen has opened, then goes', async () => {
+    vi.useFakeTimers()
+    let opened!: (ok: boolean) => void
+    const done = openFirstScreen({ open: () => new Promise((r) => (opened = r)) })
+    await settle()
+    expect(splash()?.classList.contains('gone')).toBe(false)
+    opened(true)
+    expect(await done).toBe(true)
+    expect(splash()?.classList.contains('gone')).toBe(true)
+    vi.advanceTimersByTime(400)
+    expect(splash()).toBeNull()
+  })
+
+  it('says a failed load, and "重试" tries again until the screen comes', async () => {
+    const open = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    const reload = vi.fn()
+    const done = openFirstScreen({ open, reload, reachable: () => Promise.resolve(true) })
+    await settle()
+    expect(splash()?.textContent).toContain(LOAD_FAILED)
+    expect(splash()?.getAttribute('aria-hidden')).toBeNull()
+    expect(open).toHaveBeenCalledTimes(1)
+    retryButton()!.click()
+    expect(await done).toBe(true)
+    expect(open).toHaveBeenCalledTimes(2)
+    expect(reload).not.toHaveBeenCalled()
+    expect(splash()?.classList.contains('gone')).toBe(true)
+  })
+
+  it('tries once by itself when the network comes back, and asks again if that fails too', async () => {
+    const open = vi.fn<() => Promise<boolean>>().mockResolvedValue(false)
+    const reachable = vi.fn(() => Promise.resolve(false))
+    void openFirstScreen({ open, reachable, reload: vi.fn() })
+    await settle()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(open).toHaveBeenCalledTimes(2)
+    expect(retryButton()).not.toBeNull()
+    // the button and the network together count as one retry
+    retryButton()!.click()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(open).toHaveBeenCalledTimes(3)
+  })
+
+  it('loads the page afresh when a retry fails though the app answers (the browser kept the failure)', async () => {
+    const open = vi.fn<() => Promise<boolean>>().mockResolvedValue(false)
+    const reload = vi.fn()
+    const done = openFirstScreen({ open, reload, reachable: () => Promise.resolve(true) })
+    await settle()
+    expect(reload).not.toHaveBeenCalled()
+    retryButton()!.click()
+    expect(await done).toBe(false)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
