@@ -5,16 +5,16 @@ import { apptaskRecordDetail, firstTabCount, getMyTaskPage, getMyTaskRecordMenu,
 
 describe('task status rule', () => {
   it.each([
-    [{ status: 0, deadline: '2024-05-01 08:00:00', handleTime: '2024-05-01 09:00:00' }, '未完成', '#FF1111'],
-    [{ status: '0', deadline: '', handleTime: '' }, '未完成', '#FF1111'],
-    [{ status: 1, deadline: '2024-05-01 08:00:00', handleTime: '2024-05-01 08:00:01' }, '超时完成', '#FF1111'],
-    [{ status: '1', deadline: '2024-05-01 08:00:00', handleTime: '2024-05-02 00:00:00' }, '超时完成', '#FF1111'],
-    [{ status: 1, deadline: '2024-05-01 08:00:00', handleTime: '2024-05-01 08:00:00' }, '已完成', '#16C412'],
-    [{ status: 1, deadline: '2024-05-01 08:00:00', handleTime: '2024-04-30 23:59:59' }, '已完成', '#16C412'],
-    [{ status: 1, deadline: '', handleTime: '2024-05-01 08:00:01' }, '已完成', '#16C412'],
-    [{ status: 1, deadline: null, handleTime: '2024-05-01 08:00:01' }, '已完成', '#16C412'],
+    [{ status: 0, deadline: '2024-05-01 08:00:00', handleTime: '2024-05-01 09:00:00' }, '未完成', 'var(--tv-red)'],
+    [{ status: '0', deadline: '', handleTime: '' }, '未完成', 'var(--tv-red)'],
+    [{ status: 1, deadline: '2024-05-01 08:00:00', handleTime: '2024-05-01 08:00:01' }, '超时完成', 'var(--tv-red)'],
+    [{ status: '1', deadline: '2024-05-01 08:00:00', handleTime: '2024-05-02 00:00:00' }, '超时完成', 'var(--tv-red)'],
+    [{ status: 1, deadline: '2024-05-01 08:00:00', handleTime: '2024-05-01 08:00:00' }, '已完成', 'var(--tv-green)'],
+    [{ status: 1, deadline: '2024-05-01 08:00:00', handleTime: '2024-04-30 23:59:59' }, '已完成', 'var(--tv-green)'],
+    [{ status: 1, deadline: '', handleTime: '2024-05-01 08:00:01' }, '已完成', 'var(--tv-green)'],
+    [{ status: 1, deadline: null, handleTime: '2024-05-01 08:00:01' }, '已完成', 'var(--tv-green)'],
     // Compared as moments, not as texts: "9" sorts after "10" as text.
-    [{ status: 1, deadline: '2024-05-01 10:00:00', handleTime: '2024-05-01 9:30:00' }, '已完成', '#16C412'],
+    [{ status: 1, deadline: '2024-05-01 10:00:00', handleTime: '2024-05-01 9:30:00' }, '已完成', 'var(--tv-green)'],
   ])('%j is %s', (task, text, color) => {
     expect(taskStatus(task)).toEqual({ text, color })
   })

@@ -350,11 +350,11 @@ function moment(text: string | null | undefined): number {
  * deadline, or completed.
  */
 export function taskStatus(task: Pick<TaskRecord, 'status' | 'deadline' | 'handleTime'>): TaskStatusLabel {
-  if (isOpen(task)) return { text: '未完成', color: '#FF1111' }
+  if (isOpen(task)) return { text: '未完成', color: 'var(--tv-red)' }
   const deadline = moment(task.deadline)
   const handled = moment(task.handleTime)
-  if (handled > deadline) return { text: '超时完成', color: '#FF1111' }
-  return { text: '已完成', color: '#16C412' }
+  if (handled > deadline) return { text: '超时完成', color: 'var(--tv-red)' }
+  return { text: '已完成', color: 'var(--tv-green)' }
 }
 
 /** The first tab's count of a task menu reply; 0 when the reply has no group or no tab. */

@@ -110,9 +110,9 @@ describe('durations', () => {
 
   it.each<[string, { text: string; color?: string }[]]>([
     ['2026-01-11 13:01:01', [{ text: '剩余时效：01天01时01分01秒' }]],
-    ['2026-01-10 11:59:01', [{ text: '超时：59秒', color: 'red' }]],
+    ['2026-01-10 11:59:01', [{ text: '超时：59秒', color: 'var(--tv-red)' }]],
     ['2026-01-22 12:00:30', [{ text: '剩余时效：12天30秒' }]],
-    ['2026-01-10 12:00:00', [{ text: '超时：00秒', color: 'red' }]],
+    ['2026-01-10 12:00:00', [{ text: '超时：00秒', color: 'var(--tv-red)' }]],
   ])('countDown(%s)', (deadline, rich) => {
     expect(countDown(deadline)).toEqual(rich)
   })

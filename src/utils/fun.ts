@@ -188,6 +188,9 @@ export function durationText(seconds: number): string {
 /** Text drawn as a row of spans; each piece may carry its own colour. */
 export type RichText = { text: string; color?: string }[]
 
+/** The app's readable red (the palette's `--tv-red`). */
+const OVERDUE_RED = 'var(--tv-red)'
+
 /** Time left until `deadline`, or the time overdue in red. Nothing for an empty deadline. */
 export function countDown(deadline: string | null | undefined): RichText | undefined {
   if (!deadline) return undefined
@@ -195,7 +198,7 @@ export function countDown(deadline: string | null | undefined): RichText | undef
   if (Number.isNaN(end.getTime())) return undefined
   const remaining = (end.getTime() - Date.now()) / 1000
   if (remaining > 0) return [{ text: '剩余时效：' + durationText(remaining) }]
-  return [{ text: '超时：' + durationText(-remaining), color: 'red' }]
+  return [{ text: '超时：' + durationText(-remaining), color: OVERDUE_RED }]
 }
 
 /** Duration between two moments, without prefix. */

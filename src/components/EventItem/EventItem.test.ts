@@ -37,14 +37,14 @@ const lines = (w: VueWrapper) => w.findAll('.event-item__row').map((r) => r.text
 
 describe('EventItem', () => {
   it.each([
-    ['open', { status: 0, handleDate: '2026-01-10 09:00:00' }, '未解除', '#ff1111', []],
-    ['absent status', { status: undefined }, '未解除', '#ff1111', []],
-    ['cleared without handleDate', { status: 1, handleDate: undefined }, '已解除', '#16c412', ['解除时间：']],
+    ['open', { status: 0, handleDate: '2026-01-10 09:00:00' }, '未解除', 'var(--tv-red)', []],
+    ['absent status', { status: undefined }, '未解除', 'var(--tv-red)', []],
+    ['cleared without handleDate', { status: 1, handleDate: undefined }, '已解除', 'var(--tv-green)', ['解除时间：']],
     [
       'cleared',
       { status: 1, handleDate: '2026-01-11 09:05:03' },
       '已解除',
-      '#16c412',
+      'var(--tv-green)',
       ['解除时间：2026-01-11 09:05:03', '持续时长：01天01时05分03秒'],
     ],
   ])('%s: status label and the release lines', (_name, item, label, color, extra) => {
@@ -56,8 +56,8 @@ describe('EventItem', () => {
   })
 
   it.each([
-    [1, '#e45555', 'bold'],
-    [2, '#f19149', 'bold'],
+    [1, 'var(--tv-red)', 'bold'],
+    [2, 'var(--tv-orange)', 'bold'],
     ['3', undefined, 'bold'],
     [4, undefined, undefined],
   ])('level %j: content and level text styled alike', (alarmLevel, color, weight) => {

@@ -13,9 +13,9 @@ export interface EventItemProps {
 export function levelStyle(level: TEventRecord['alarmLevel']): { color?: string; fontWeight?: 'bold' } {
   switch (level === null || level === undefined || level === '' ? NaN : Number(level)) {
     case 1:
-      return { color: '#e45555', fontWeight: 'bold' }
+      return { color: 'var(--tv-red)', fontWeight: 'bold' }
     case 2:
-      return { color: '#f19149', fontWeight: 'bold' }
+      return { color: 'var(--tv-orange)', fontWeight: 'bold' }
     case 3:
       return { fontWeight: 'bold' }
     default:
