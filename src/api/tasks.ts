@@ -337,7 +337,7 @@ export function isOpen(task: Pick<TaskRecord, 'status'>): boolean {
 
 export interface TaskStatusLabel {
   text: '未完成' | '超时完成' | '已完成'
-  color: '#FF1111' | '#16C412'
+  color: 'var(--tv-red)' | 'var(--tv-green)'
 }
 
 function moment(text: string | null | undefined): number {
