@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createWebStorage } from '@/platform/storage'
+import { firstScreen } from '@/App/shell'
+import { app } from '@/App/settings'
+import { FIRST_SCREENS, filesOf, hintScript } from './first-screen-hint'
+
+const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade?: string, isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  imports,
+  isEntry,
+  facadeModuleId: facade ? `/repo/${facade}` : null,
+  viteMetadata: { importedCss: new Set(css) },
+})
+
+const BUNDLE = {
+  'index.html': { type: 'asset' as const, fileName: 'index.html', source: '' },
+  'assets/boot.js': chunk('assets/boot.js', ['assets/vue.js'], ['assets/boot.css'], 'src/main.ts', true),
+  'assets/vue.js': chunk('assets/vue.js'),
+  'assets/login.js': chunk('assets/login.js', ['assets/form.js', 'assets/boot.js'], ['assets/login.css'], FIRST_SCREENS.login),
+  'assets/form.js': chunk('assets/form.js', ['assets/Toast.js', 'assets/vue.js'], ['assets/form.css']),
+  'assets/Toast.js': chunk('assets/Toast.js', [], ['assets/Toast.css']),
+  'assets/home.js': chunk('assets/home.js', ['assets/Toast.js'], ['assets/home.css'], FIRST_SCREENS.entry),
+}
+
+describe('first screen hint', () => {
+  // the links the hint adds, kept out of the page so nothing is fetched
+  let added: HTMLLinkElement[]
+  beforeEach(() => {
+    added = []
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node as unknown as HTMLLinkElement), node))
+  })
+  afterEach(() => {
+    localStorage.clear()
+    vi.restoreAllMocks()
+  })
+
+  it("a screen's files are its chunks and their styles, without what the boot script already brings", () => {
+    expect(filesOf(BUNDLE, FIRST_SCREENS.login)).toEqual([
+      'assets/login.css',
+      'assets/login.js',
+      'assets/form.css',
+      'assets/form.js',
+      'assets/Toast.css',
+      'assets/Toast.js',
+    ])
+    expect(filesOf(BUNDLE, 'src/pages/none.vue')).toEqual([])
+  })
+
+  it.each([
+    ['nothing stored', {}],
+    ['an old token before the one-time sign-out', { token: 'old' }],
+    ['no token', { 'eliminate2023/1/4': 1 }],
+    ['an empty token', { 'eliminate2023/1/4': 1, token: '' }],
+    ['a null token', { 'eliminate2023/1/4': 1, token: null }],
+    ['a token', { 'eliminate2023/1/4': 1, token: 't' }],
+  ])('with %s it preloads the screen the shell then opens', (_, stored) => {
+    const storage = createWebStorage(localStorage)
+    for (const [key, value] of Object.entries(stored)) storage.set(key, value)
+    new Function(hintScript({ login: ['assets/login.js', 'assets/login.css'], entry: ['assets/home.js'] }, '/'))()
+    const links = added.map((l) => [l.rel, l.getAttribute('href')])
+
+    setPlatform({ storage })
+    const opened = firstScreen()
+    expect(links).toEqual(
+      opened === app.login
+        ? [
+            ['modulepreload', '/assets/login.js'],
+            ['stylesheet', '/assets/login.css'],
+          ]
+        : [['modulepreload', '/assets/home.js']],
+    )
+  })
+
+  it('a stored value that is not JSON counts as missing, as the platform reads it', () => {
+    localStorage.setItem('eliminate2023/1/4', '1')
+    localStorage.setItem('token', 'not json')
+    new Function(hintScript({ login: ['assets/login.js'], entry: ['assets/home.js'] }, '/'))()
+    expect(added.map((l) => l.getAttribute('href'))).toEqual(['/assets/login.js'])
+  })
+})
