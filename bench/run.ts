@@ -1,6 +1,7 @@
-// Prints the figures we hold the build to: first-screen and total bundle sizes (gzip), password
-// hashing at cost 12 against native bcrypt in the same process, the longest UI-thread block
-// while hashing in Chromium, and the demo server's throughput (bench/server.mjs).
+// Prints the figures we hold the build to: first-screen and total bundle sizes (gzip), the cold
+// start to the login screen against a static page (bench/coldstart.ts), password hashing at cost
+// 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
+// Chromium, and the demo server's throughput (bench/server.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import nativeBcrypt from 'bcrypt'
 import { bcryptText } from '../src/utils/bcrypt'
 import { launchBrowser } from '../e2e/browser'
 import defaults from '../src/App/defaults.json'
+import { coldStart } from './coldstart'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -45,11 +47,11 @@ function bundleSizes(): void {
     ;['index.html', ...screens].forEach(walk)
     return { js, css }
   }
-  // The first screen is the entry screen; a signed-out user is sent on to the login screen.
+  // A signed-in start opens the entry screen; a signed-out one goes straight to the login screen.
   const { js, css } = closure(['src/pages/index/index.vue'])
   const firstJs = [...js].reduce((n, f) => n + gz(f), 0)
   const firstCss = [...css].reduce((n, f) => n + gz(f), 0)
-  const signedOut = closure(['src/pages/index/index.vue', 'src/pages/login/index.vue'])
+  const signedOut = closure(['src/pages/login/index.vue'])
   const signedOutJs = [...signedOut.js].reduce((n, f) => n + gz(f), 0)
   let allJs = 0
   let allCss = 0
@@ -62,7 +64,7 @@ function bundleSizes(): void {
   const echarts = Object.values(manifest).find((c) => /echarts/i.test(c.file))
   line('first screen JS (gzip)', kb(firstJs), firstJs <= 70 * 1024 ? 'ok (goal ≤ 70 KB)' : 'OVER the 70 KB goal')
   line('first screen CSS (gzip)', kb(firstCss))
-  line('entry and login screens JS (gzip)', kb(signedOutJs))
+  line('signed-out start (login screen) JS (gzip)', kb(signedOutJs))
   line('whole build JS (gzip)', kb(allJs))
   line('whole build CSS (gzip)', kb(allCss))
   line('ECharts in its own chunk', echarts ? 'yes' : 'not built yet', echarts ? `${echarts.file} ${kb(gz(echarts.file))}` : '')
@@ -123,6 +125,7 @@ function server(): void {
 }
 
 bundleSizes()
+await coldStart(dist)
 await hashing()
 await uiThread()
 server()

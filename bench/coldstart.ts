@@ -1,0 +1,208 @@
+// Cold start of a signed-out phone: from navigation to the login screen's largest contentful
+// paint, in Chromium with the CPU 4× slower and a 150 ms / 1.6 Mbps link (DevTools protocol),
+// against a static page of the same look served by the same server. Measured on the demo server
+// as it is, and on a stand-in that serves the same files precompressed (brotli/gzip) with
+// /assets/ cached as immutable, as a deployment would.
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from '../e2e/browser'
+import { build } from '../server/app'
+
+const RUNS = 5
+const LATENCY_MS = 150
+const THROUGHPUT = (1.6 * 1000 * 1000) / 8 // bytes per second
+const CPU_SLOWDOWN = 4
+const GOAL = 1.5
+const STATIC_PAGE = 'static-login.html'
+
+interface Sample {
+  lcp: number
+  /** the largest paint was part of the login screen (not the launch picture) */
+  onScreen: boolean
+  requests: number
+  bytes: number
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** One cold load in a fresh context; resolves with the last LCP candidate's time. */
+async function coldLoad(browser: Browser, url: string, ready: string | null): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    let requests = 0
+    let bytes = 0
+    cdp.on('Network.requestWillBeSent', () => requests++)
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength))
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: [number, boolean] }
+      w.__lcp = [0, false]
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = (entry as PerformanceEntry & { element?: Element | null }).element
+          w.__lcp = [entry.startTime, !!element?.closest('[data-page="pages/login/index"]')]
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+    if (ready) await page.waitForSelector(ready, { timeout: 60000 })
+    // later, larger paints would still replace the candidate
+    await page.waitForTimeout(1500)
+    const [lcp, onScreen] = await page.evaluate(() => (window as unknown as { __lcp: [number, boolean] }).__lcp)
+    return { lcp, onScreen, requests, bytes }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The login screen as the app draws it, frozen into one HTML file: its markup and every style
+ * rule in force, no scripts. Pictures keep their addresses, so they come from the same server.
+ */
+async function snapshotLogin(browser: Browser, base: string): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    await page.goto(base + '/')
+    await page.waitForSelector('.page--active[data-page="pages/login/index"]')
+    await page.waitForFunction(() => !document.querySelector('#splash:not(.gone)'))
+    await page.waitForTimeout(500)
+    return await page.evaluate(() => {
+      const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n')
+      const root = document.documentElement.cloneNode(true) as HTMLElement
+      root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"], style, #splash').forEach((n) => n.remove())
+      const style = document.createElement('style')
+      style.textContent = css
+      root.querySelector('head')!.append(style)
+      return '<!doctype html>\n' + root.outerHTML
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+}
+
+function filesOf(dir: string, prefix = ''): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const rel = prefix + '/' + name
+    return statSync(join(dir, name)).isDirectory() ? filesOf(join(dir, name), rel) : [rel]
+  })
+}
+
+/**
+ * A static server for `root` that answers with brotli or gzip made ahead of time and marks
+ * /assets/ immutable; everything else (the API) is passed to `upstream`.
+ */
+async function compressingServer(root: string, upstream: string): Promise<{ url: string; server: Server }> {
+  const files = new Map<string, { type: string; raw: Buffer; br: Buffer; gz: Buffer }>()
+  for (const rel of filesOf(root)) {
+    const raw = readFileSync(join(root, rel))
+    const type = TYPES[extname(rel)] ?? 'application/octet-stream'
+    const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+    files.set(rel, { type, raw, br, gz: gzipSync(raw, { level: 9 }) })
+  }
+  const server = createServer((req, res) => {
+    // only files read above are served, so no address can reach outside `root`
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    const rel = path === '/' || (!extname(path) && !path.startsWith('/sec/') && !path.startsWith('/upgrade/')) ? '/index.html' : path
+    const file = files.get(rel)
+    if (!file || req.method !== 'GET') {
+      // the API and anything unknown: the demo server answers
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c))
+      req.on('end', () => {
+        const body = chunks.length ? Buffer.concat(chunks) : undefined
+        const headers: Record<string, string> = {}
+        for (const name of ['authorization', 'content-type']) {
+          const value = req.headers[name]
+          if (typeof value === 'string') headers[name] = value
+        }
+        fetch(upstream + (req.url ?? '/'), { method: req.method, headers, body })
+          .then(async (r) => {
+            res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'text/plain' })
+            res.end(Buffer.from(await r.arrayBuffer()))
+          })
+          .catch(() => res.writeHead(502).end())
+      })
+      return
+    }
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const [body, encoding] = accepts.includes('br') ? [file.br, 'br'] : accepts.includes('gzip') ? [file.gz, 'gzip'] : [file.raw, undefined]
+    res.writeHead(200, {
+      'content-type': file.type,
+      'content-length': body.length,
+      vary: 'accept-encoding',
+      'cache-control': rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    })
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
+}
+
+function line(label: string, value: string, note = ''): void {
+  console.log(`${label.padEnd(46)} ${value.padStart(12)}  ${note}`)
+}
+
+/** Runs the cold-start comparison on the build in dist/ and prints its figures. */
+export async function coldStart(dist: string): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'tessivar-coldstart-'))
+  const served = join(work, 'dist')
+  cpSync(dist, served, { recursive: true })
+  const app = await build({ config: { dataDir: join(work, 'data') }, distDir: served, logger: false })
+  const browser = await launchBrowser()
+  let compressing: Server | undefined
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    writeFileSync(join(served, STATIC_PAGE), await snapshotLogin(browser, base))
+    const stand = await compressingServer(served, base)
+    compressing = stand.server
+
+    console.log(`cold start to the login screen, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms / 1.6 Mbps, median of ${RUNS}`)
+    for (const [name, origin] of [
+      ['demo server as it is', base],
+      ['precompressed, immutable /assets/', stand.url],
+    ] as const) {
+      const appRuns: Sample[] = []
+      const staticRuns: Sample[] = []
+      for (let i = 0; i < RUNS; i++) {
+        appRuns.push(await coldLoad(browser, origin + '/', '.page--active[data-page="pages/login/index"]'))
+        staticRuns.push(await coldLoad(browser, `${origin}/${STATIC_PAGE}`, null))
+      }
+      const a = median(appRuns.map((s) => s.lcp))
+      const s = median(staticRuns.map((r) => r.lcp))
+      const kb = (runs: Sample[]) => (median(runs.map((r) => r.bytes)) / 1024).toFixed(0) + ' KB'
+      const reqs = (runs: Sample[]) => median(runs.map((r) => r.requests))
+      line(`${name}: app LCP`, a.toFixed(0) + ' ms', `${reqs(appRuns)} requests, ${kb(appRuns)}`)
+      line(`${name}: static page LCP`, s.toFixed(0) + ' ms', `${reqs(staticRuns)} requests, ${kb(staticRuns)}`)
+      line(`${name}: ratio`, (a / s).toFixed(2) + '×', a / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
+      if (![...appRuns, ...staticRuns].every((r) => r.onScreen)) line(`${name}: largest paint`, 'NOT the login screen', 'figures above do not measure it')
+    }
+  } finally {
+    await browser.close()
+    compressing?.close()
+    await app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
