@@ -26,6 +26,8 @@ describe('start-up', () => {
     await page.waitForSelector('.page--active[data-page="pages/login/index"]')
     expect(await page.locator('[data-page]').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('eliminate2023/1/4'))).toBe('1')
+    // the page may be zoomed
+    expect(await page.getAttribute('meta[name="viewport"]', 'content')).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
     expect(problems).toEqual([])
     await context.close()
   })
