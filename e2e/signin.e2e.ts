@@ -20,6 +20,7 @@ const screenToast = (page: Page): Locator => active(page).locator('.toast__box')
 async function openLogin(page: Page): Promise<void> {
   await page.goto(inject('baseUrl') + '/')
   await onScreen(page, LOGIN)
+  await page.locator('#splash').waitFor({ state: 'detached' })
 }
 
 /** A phone number no seeded account has, different on every run. */
