@@ -86,7 +86,7 @@ describe('TaskItem card', () => {
     expect(w.find('.task-item__stamp').text()).toBe('王芳')
     expect(w.find('.task-item__time').text()).toBe('完成时间：2026-01-10 09:00:00')
     expect(w.find('.task-item__status').text()).toBe('已完成')
-    expect(w.find('.task-item__status').attributes('style')?.toLowerCase()).toContain('#16c412')
+    expect(w.find('.task-item__status').attributes('style')?.toLowerCase()).toContain('#0b7a09')
   })
 
   it('Completion false: an open task is read-only and opens in view mode', async () => {
@@ -106,7 +106,7 @@ describe('TaskItem card', () => {
     const w = await card(item)
     const line = w.find('.task-item__charger')
     expect(line.text()).toBe(`负责人：${name}`)
-    expect(line.find('span').attributes('style')?.toLowerCase().includes('#ff1111') ?? false).toBe(red)
+    expect(line.find('span').attributes('style')?.toLowerCase().includes('#cc1414') ?? false).toBe(red)
   })
 
   it.each([
@@ -123,7 +123,7 @@ describe('TaskItem card', () => {
     expect(w.find('.task-item__time').text()).toBe('剩余时效：01天01时01分01秒')
     w.unmount()
     w = await card({ deadline: '2026-01-10 11:59:01' })
-    expect(w.find('.task-item__time span').attributes('style')).toContain('red')
+    expect(w.find('.task-item__time span').attributes('style')).toContain('#cc1414')
     expect(w.find('.task-item__time').text()).toBe('超时：59秒')
     w.unmount()
     w = await card({ deadline: '', handleTime: '' })
