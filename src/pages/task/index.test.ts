@@ -131,7 +131,7 @@ describe('task list: the menu → tab strip → first page chain', () => {
     await hx.advance(200)
     expect(hx.server.requestsTo(MENU)).toHaveLength(2)
     expect(hx.server.requestsTo(PAGE).at(-1)!.data).toEqual({ type: 2, offset: 1, pageSize: 10, userId: 7 })
-    expect(hx.page().querySelectorAll('.tab-strip__tab')[2].getAttribute('style')).toContain('#5094fe')
+    expect(hx.page().querySelectorAll('.tab-strip__tab')[2].getAttribute('style')).toContain('var(--tv-blue)')
 
     await hx.open('pages/task/historicalTasks/historicalTasks')
     expect(bus.count('taskRefresh')).toBe(listeners - 1)
