@@ -136,6 +136,16 @@ describe('upload runs', () => {
     expect(changes()).toEqual([['/files/stored1.jpg', '/files/stored2.jpg']])
   })
 
+  it('going away during a run reports what is uploaded so far', async () => {
+    const onChange = vi.fn()
+    mountUpload({ onChange })
+    fx.answers.push('ok', 'hold')
+    await add('a.jpg', 'b.jpg')
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(onChange.mock.calls).toEqual([[['/files/stored1.jpg']]])
+  })
+
   it('offers the chooser only the room left; 9 pictures hide the add tile, deleting one brings it back', async () => {
     mountUpload()
     await add('1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg')
