@@ -268,4 +268,35 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
   for (const s of ctx.stations.slice(0, 6)) {
     addTask(null, 1, 'open', { id: s.id, castUnitId: s.castUnitId })
   }
+  seedReportTasks(db, ctx)
+}
+
+/**
+ * Fixed open tasks (no random draws, so nothing else of the seed moves) that the report journeys
+ * of the browser tests complete: a second and third process check for 13900000009, a drill for
+ * 13900000010 and an assessment for 13900000011, all raised minutes before the seeding moment.
+ */
+function seedReportTasks(db: Database.Database, ctx: SeedContext): void {
+  const userOf = db.prepare<{ id: number }>('SELECT id FROM t_user WHERE tel = ?')
+  const ins = db.prepare(`INSERT INTO task_record (enterprise_id, type, jump_type, task_name, cast_unit_id, station_id, user_id,
+    status, create_time, deadline, trigger_reason, post_title, changer_post, assign, need_charger, need_remark, need_img, remark)
+    VALUES (?, ?, 0, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 1, ?, ?, '')`)
+  const nowMs = ctx.now.getTime()
+  const at = (minutes: number): string => formatDateTime(new Date(nowMs + minutes * MINUTE))
+  const plan: Array<{ tel: string; type: number; name: string; ago: number; hours: number; remark: number; img: number }> = [
+    { tel: '13900000009', type: 1, name: '检查结晶器冷却水压力与流量', ago: 12, hours: 4, remark: 0, img: 0 },
+    { tel: '13900000009', type: 1, name: '确认铝液温度在工艺范围内', ago: 11, hours: 4, remark: 0, img: 0 },
+    { tel: '13900000010', type: 3, name: '冷却水中断应急演练', ago: 10, hours: 168, remark: 1, img: 1 },
+    { tel: '13900000011', type: 4, name: '岗位应知应会考核', ago: 9, hours: 120, remark: 1, img: 0 },
+  ]
+  for (const t of plan) {
+    const user = userOf.get(t.tel)
+    if (!user) continue
+    const stationId = t.type === 1 ? (ctx.memberStations.get(user.id) ?? [])[0] ?? null : null
+    const station = ctx.stations.find((s) => s.id === stationId)
+    const unit = station?.castUnitId ?? ctx.castUnits[0]?.id ?? null
+    const unitName = ctx.castUnits.find((u) => u.id === unit)?.name ?? ''
+    ins.run(ctx.enterpriseId, t.type, t.name, unit, stationId, user.id, at(-t.ago), at(t.hours * 60 - t.ago), '安全计划',
+      `安全计划：${station?.name ?? unitName}`, t.type >= 3 ? `${unitName}全部岗位` : '', '安全管理员', t.remark, t.img)
+  }
 }

@@ -106,6 +106,19 @@ describe('reply envelope', () => {
     expect(ui.lastToast()).toBe('请求超时')
   })
 
+  it.each<[string, unknown]>([
+    ['a success', { code: 200, data: null }],
+    ['a refusal', { code: 500, desc: '已完成' }],
+    ['a sign-out', { code: 401 }],
+    ['no reply', new TransportError('网络连接失败')],
+  ])('the settled hook runs once after %s, before the continuation', async (_name, body) => {
+    server.on('/sec/w', body)
+    const order: string[] = []
+    void request({ url: '/sec/w', method: 'POST' }, { settled: () => order.push('settled') }).then(() => order.push('then'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual((body as { code?: number }).code === 200 ? ['settled', 'then'] : ['settled'])
+  })
+
   it('the one loading indicator is hidden by the first reply of any request', async () => {
     server.hold()
     loading()

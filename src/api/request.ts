@@ -49,11 +49,19 @@ export function forceSignOut(message: string): void {
   }, 2000)
 }
 
+export interface RequestHooks {
+  /**
+   * Runs once when the request is over, whatever its outcome, before any continuation: a
+   * write button takes taps again after a refusal.
+   */
+  settled?: () => void
+}
+
 /**
  * Sends one request. Resolves with the envelope on success; on any failure it tells the user
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
-export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+export function request<T = unknown>(desc: RequestDescription, hooks: RequestHooks = {}): Promise<Envelope<T>> {
   const send = () => {
     const token = platform.storage.get<string>('token')
     const headers: Record<string, string> = {}
@@ -65,6 +73,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
     .then(
       (res) => {
         platform.ui.hideLoading()
+        hooks.settled?.()
         const body = res.body
         const envelope = isRecord(body) ? body : undefined
         const code = envelope?.code
@@ -81,6 +90,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
       (err: unknown) => {
         // No reply at all: tell the user and stop the caller's chain like any failure.
         platform.ui.hideLoading()
+        hooks.settled?.()
         toast(err instanceof Error && err.message ? err.message : '网络连接失败')
         return never<Envelope<T>>()
       },

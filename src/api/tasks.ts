@@ -2,7 +2,7 @@
 // figures some tasks are completed with.
 import type { PieData, StackData } from '@/components/DateeChart/types'
 import { parseDateTime } from '@/utils/fun'
-import { loading, request, type Envelope } from './request'
+import { loading, request, type Envelope, type RequestHooks } from './request'
 
 type Id = number | string
 
@@ -102,7 +102,8 @@ export interface TaskDetail {
 export interface ReportForm {
   id: Id
   remark: string
-  urlList: string[]
+  /** left out when no file was ever added */
+  urlList?: string[]
   /** the drill's process material; empty for other tasks */
   urlSecList: string[]
   /** production process checks only: 0 normal, 1 abnormal */
@@ -234,8 +235,8 @@ export interface ProductionInformation {
   castRodNo: string
   castRodNoId: Id | null | undefined
   diameter: number | string
-  /** °C */
-  temperature: number | string
+  /** °C; null when none was entered */
+  temperature: number | string | null
   taskRecordId: Id | undefined
 }
 
@@ -254,9 +255,9 @@ export function getMyHistoryTaskPage(query: HistoryTaskQuery): Promise<Envelope<
   return request<HistoryTaskPage>({ url: '/sec/app/myTask/getMyHistoryTaskPage', method: 'POST', data: { ...query } })
 }
 
-export function reportTask(form: ReportForm): Promise<Envelope<unknown>> {
+export function reportTask(form: ReportForm, hooks?: RequestHooks): Promise<Envelope<unknown>> {
   loading()
-  return request({ url: '/sec/app/myTask/report', method: 'POST', data: { ...form } })
+  return request({ url: '/sec/app/myTask/report', method: 'POST', data: { ...form } }, hooks)
 }
 
 export function apptaskRecordDetail(query: { id: Id }): Promise<Envelope<TaskDetail>> {
@@ -312,12 +313,15 @@ export function getTCastRodSpecificationList(): Promise<Envelope<CastRodSpecific
   })
 }
 
-export function insertSingleTProductionInformation(record: ProductionInformation): Promise<Envelope<unknown>> {
-  return request({
-    url: '/sec/TProductionInformation/insertSingleTProductionInformation',
-    method: 'POST',
-    data: { ...record },
-  })
+export function insertSingleTProductionInformation(record: ProductionInformation, hooks?: RequestHooks): Promise<Envelope<unknown>> {
+  return request(
+    {
+      url: '/sec/TProductionInformation/insertSingleTProductionInformation',
+      method: 'POST',
+      data: { ...record },
+    },
+    hooks,
+  )
 }
 
 export function getTProductionInformationList(query: { taskRecordId: Id | undefined }): Promise<Envelope<ProductionInformation[]>> {

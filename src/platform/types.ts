@@ -142,12 +142,28 @@ export interface ChosenFile {
   /** seconds, videos only */
   duration?: number
 }
+/** How far `compressImage` makes a picture smaller. */
+export interface CompressOptions {
+  /** longest edge in pixels */
+  maxEdge: number
+  /** JPEG quality to start with, 0 to 1 */
+  quality: number
+  /** lower qualities and sizes are tried until the result is at most this many bytes */
+  maxBytes: number
+}
 export interface Media {
   chooseImage(options?: { count?: number }): Promise<ChosenFile[]>
   chooseVideo(options?: { maxDuration?: number }): Promise<ChosenFile>
   previewImage(options: { urls: readonly string[]; current?: number }): void
-  playVideo(url: string): void
+  /** `closeIcon`: a picture for the layer's close button in place of the plain cross */
+  playVideo(url: string, options?: { closeIcon?: string }): void
   openDocument(url: string, fileName?: string): void
+  /**
+   * Re-encodes a picture as JPEG, upright as its orientation mark says, off the screen thread
+   * where the browser allows. Rejects when the picture cannot be read. Without it, pictures go
+   * as they are.
+   */
+  compressImage?(file: Blob, options: CompressOptions): Promise<Blob>
 }
 
 export interface ScanResult {

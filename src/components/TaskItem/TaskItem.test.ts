@@ -123,7 +123,7 @@ describe('TaskItem card', () => {
     expect(w.find('.task-item__time').text()).toBe('剩余时效：01天01时01分01秒')
     w.unmount()
     w = await card({ deadline: '2026-01-10 11:59:01' })
-    expect(w.find('.task-item__time span').attributes('style')).toContain('red')
+    expect(w.find('.task-item__time span').attributes('style')).toContain('var(--tv-red)')
     expect(w.find('.task-item__time').text()).toBe('超时：59秒')
     w.unmount()
     w = await card({ deadline: '', handleTime: '' })

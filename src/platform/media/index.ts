@@ -1,10 +1,11 @@
 // Images and videos from the phone, and showing images, videos and documents over the app.
-import type { ChosenFile, Media } from '../types'
+import type { ChosenFile, CompressOptions, Media } from '../types'
 import { openLayer } from '../ui/layers'
 import { safeAddress } from '../system/address'
 import ImagePreview from './ImagePreview.vue'
 import VideoPlayer from './VideoPlayer.vue'
 import { ChooserCancelled, pickFiles, readVideoDuration } from './files'
+import { compressImage } from './compress'
 
 export { ChooserCancelled } from './files'
 
@@ -26,6 +27,8 @@ export interface WebMediaOptions {
   openWindow?: (url: string) => boolean
   /** hands a document to the browser as a download, the fallback when no window may open */
   saveFile?: (url: string, fileName?: string) => void
+  /** re-encodes a picture; the worker-backed one by default */
+  compressImage?: (file: Blob, options: CompressOptions) => Promise<Blob>
 }
 
 function defaultSaveFile(url: string, fileName?: string): void {
@@ -98,10 +101,13 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
       openLayer(ImagePreview, { urls: list, current: Math.min(Math.max(current, 0), list.length - 1) })
     },
 
-    playVideo(url) {
+    playVideo(url, opts = {}) {
       const safe = safeAddress(url)
       if (!safe) throw new Error('无法播放该视频')
-      openLayer(VideoPlayer, { url: safe })
+      // only ever drawn by an <img>, where an inline picture cannot run anything
+      const icon = opts.closeIcon
+      const closeIcon = icon && (/^data:image\//i.test(icon) ? icon : safeAddress(icon))
+      openLayer(VideoPlayer, { url: safe, closeIcon: closeIcon || undefined })
     },
 
     openDocument(url, fileName) {
@@ -115,5 +121,7 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
       // which is how a phone opens it in its own viewer
       if (!openWindow(safe)) (options.saveFile ?? defaultSaveFile)(safe, fileName)
     },
+
+    compressImage: options.compressImage ?? compressImage,
   }
 }
