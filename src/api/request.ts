@@ -13,7 +13,8 @@ export interface Envelope<T = unknown> {
 export interface RequestDescription {
   url: string
   method: 'GET' | 'POST'
-  data?: Record<string, unknown>
+  /** GET: query fields; POST: the JSON body, an object or a bare number or text */
+  data?: Record<string, unknown> | number | string
 }
 
 /** Paths sent without a token. */

@@ -1,8 +1,8 @@
 import { TransportError, type Http, type HttpRequest, type HttpResponse } from './types'
 
 /** Query string of a GET request; null and undefined fields are left out. */
-export function toQuery(data: Record<string, unknown> | undefined): string {
-  if (!data) return ''
+export function toQuery(data: HttpRequest['data']): string {
+  if (!data || typeof data !== 'object') return ''
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
     if (value === null || value === undefined) continue
@@ -12,8 +12,8 @@ export function toQuery(data: Record<string, unknown> | undefined): string {
   return text ? '?' + text : ''
 }
 
-/** JSON body of a POST; fields with no value are left out, null stays null. */
-export function toBody(data: Record<string, unknown> | undefined): string {
+/** JSON body of a POST; fields with no value are left out, null stays null; a bare value is sent as such. */
+export function toBody(data: HttpRequest['data']): string {
   return JSON.stringify(data ?? {})
 }
 

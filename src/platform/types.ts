@@ -97,8 +97,11 @@ export interface HttpRequest {
   url: string
   method: HttpMethod
   headers?: Record<string, string>
-  /** GET: query fields (null and undefined are left out); POST: JSON body */
-  data?: Record<string, unknown>
+  /**
+   * GET: query fields (null and undefined are left out); POST: JSON body, an object or, for the
+   * few endpoints that take one, a bare JSON number or text
+   */
+  data?: Record<string, unknown> | number | string
   /** ms, default 60000 */
   timeout?: number
 }
