@@ -50,11 +50,38 @@ export function forceSignOut(message: string): void {
   }, 2000)
 }
 
+// Collects the requests started inside `track`.
+let watcher: ((settled: Promise<void>) => void) | null = null
+
+/**
+ * Runs `call` (an endpoint function) and tells, besides its reply, when every request it started
+ * got an answer of any kind: a failure never settles the reply, so a screen that holds a button
+ * while its write is on its way releases it on `settled`. Requests count when `call` starts them
+ * at once, as every endpoint function does.
+ */
+export function track<T>(call: () => Promise<T>): { reply: Promise<T>; settled: Promise<void> } {
+  const started: Promise<void>[] = []
+  const outer = watcher
+  watcher = (p) => {
+    started.push(p)
+    outer?.(p)
+  }
+  let reply: Promise<T>
+  try {
+    reply = call()
+  } finally {
+    watcher = outer
+  }
+  return { reply, settled: Promise.all(started).then(() => undefined) }
+}
+
 /**
  * Sends one request. Resolves with the envelope on success; on any failure it tells the user
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
 export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+  let settle: () => void = () => {}
+  if (watcher) watcher(new Promise<void>((resolve) => (settle = resolve)))
   const token = platform.storage.get<string>('token')
   const headers: Record<string, string> = {}
   if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
@@ -63,6 +90,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
     .request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, headers, timeout: app.timeout })
     .then(
       (res) => {
+        settle()
         platform.ui.hideLoading()
         const body = res.body
         const envelope = isRecord(body) ? body : undefined
@@ -79,6 +107,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
       },
       (err: unknown) => {
         // No reply at all: tell the user and stop the caller's chain like any failure.
+        settle()
         platform.ui.hideLoading()
         toast(err instanceof Error && err.message ? err.message : '网络连接失败')
         return never<Envelope<T>>()
