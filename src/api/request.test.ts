@@ -206,4 +206,13 @@ describe('track', () => {
     expect(settled).toBe(true)
     await other
   })
+
+  it('runs onSettled before the reply continuation, so that continuation may start the next write', async () => {
+    server.on('/sec/a', { code: 200 })
+    const order: string[] = []
+    const t = track(() => request({ url: '/sec/a', method: 'POST' }), () => order.push('settled'))
+    void t.reply.then(() => order.push('reply'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['settled', 'reply'])
+  })
 })

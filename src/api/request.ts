@@ -50,21 +50,38 @@ export function forceSignOut(message: string): void {
   }, 2000)
 }
 
-// Collects the requests started inside `track`.
-let watcher: ((settled: Promise<void>) => void) | null = null
+/** What `track` hands each request it watches: the request calls `settle` on any answer. */
+interface Ticket {
+  settle(): void
+}
+
+// Watches the requests started inside `track`.
+let watcher: ((ticket: Ticket) => void) | null = null
 
 /**
  * Runs `call` (an endpoint function) and tells, besides its reply, when every request it started
  * got an answer of any kind: a failure never settles the reply, so a screen that holds a button
- * while its write is on its way releases it on `settled`. Requests count when `call` starts them
- * at once, as every endpoint function does.
+ * while its write is on its way releases it then. `onSettled` runs at that moment, before the
+ * reply's continuation (which may start the next write at once). Requests count when `call`
+ * starts them right away, as every endpoint function does.
  */
-export function track<T>(call: () => Promise<T>): { reply: Promise<T>; settled: Promise<void> } {
-  const started: Promise<void>[] = []
+export function track<T>(call: () => Promise<T>, onSettled?: () => void): { reply: Promise<T>; settled: Promise<void> } {
+  let open = 0
+  let finish!: () => void
+  const settled = new Promise<void>((resolve) => (finish = resolve))
+  const idle = (): void => {
+    onSettled?.()
+    finish()
+  }
   const outer = watcher
-  watcher = (p) => {
-    started.push(p)
-    outer?.(p)
+  watcher = (ticket) => {
+    outer?.(ticket)
+    const before = ticket.settle
+    open++
+    ticket.settle = () => {
+      before()
+      if (--open === 0) idle()
+    }
   }
   let reply: Promise<T>
   try {
@@ -72,7 +89,8 @@ export function track<T>(call: () => Promise<T>): { reply: Promise<T>; settled: 
   } finally {
     watcher = outer
   }
-  return { reply, settled: Promise.all(started).then(() => undefined) }
+  if (open === 0) idle()
+  return { reply, settled }
 }
 
 /**
@@ -80,8 +98,14 @@ export function track<T>(call: () => Promise<T>): { reply: Promise<T>; settled: 
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
 export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
-  let settle: () => void = () => {}
-  if (watcher) watcher(new Promise<void>((resolve) => (settle = resolve)))
+  const ticket: Ticket = { settle: () => {} }
+  watcher?.(ticket)
+  let answered = false
+  const settle = (): void => {
+    if (answered) return
+    answered = true
+    ticket.settle()
+  }
   const token = platform.storage.get<string>('token')
   const headers: Record<string, string> = {}
   if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
