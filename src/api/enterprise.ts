@@ -307,12 +307,12 @@ export function queryProvince(): Promise<Envelope<ProvinceEntry[]>> {
 
 /** The cities of a province; the body is the id alone, as a bare JSON number or text. */
 export function queryCity(provinceId: Id): Promise<Envelope<CityEntry[]>> {
-  return request<CityEntry[]>({ url: '/sec/enterprise/queryCity', method: 'POST', data: provinceId })
+  return request<CityEntry[]>({ url: '/sec/enterprise/queryCity', method: 'POST', bare: provinceId })
 }
 
 /** The districts of a city; the body is the id alone. */
 export function queryArea(cityId: Id): Promise<Envelope<AreaEntry[]>> {
-  return request<AreaEntry[]>({ url: '/sec/enterprise/queryArea', method: 'POST', data: cityId })
+  return request<AreaEntry[]>({ url: '/sec/enterprise/queryArea', method: 'POST', bare: cityId })
 }
 
 export function updateEnterprise(record: Record<string, unknown>): Promise<Envelope<unknown>> {

@@ -13,8 +13,9 @@ export interface Envelope<T = unknown> {
 export interface RequestDescription {
   url: string
   method: 'GET' | 'POST'
-  /** GET: query fields; POST: the JSON body, an object or a bare number or text */
-  data?: Record<string, unknown> | number | string
+  data?: Record<string, unknown>
+  /** POST only: a bare JSON number or text sent as the whole body (the region lookups) */
+  bare?: number | string
 }
 
 /** Paths sent without a token. */
@@ -111,7 +112,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
   if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
 
   return platform.http
-    .request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, headers, timeout: app.timeout })
+    .request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, bare: desc.bare, headers, timeout: app.timeout })
     .then(
       (res) => {
         settle()

@@ -16,8 +16,8 @@ describe('request encoding', () => {
   })
 
   it('sends a bare number or text as that JSON value, not as an object', () => {
-    expect(toBody(330000)).toBe('330000')
-    expect(toBody('330000')).toBe('"330000"')
+    expect(toBody(undefined, 330000)).toBe('330000')
+    expect(toBody({}, '330000')).toBe('"330000"')
   })
 })
 

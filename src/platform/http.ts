@@ -1,8 +1,8 @@
 import { TransportError, type Http, type HttpRequest, type HttpResponse } from './types'
 
 /** Query string of a GET request; null and undefined fields are left out. */
-export function toQuery(data: HttpRequest['data']): string {
-  if (!data || typeof data !== 'object') return ''
+export function toQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
     if (value === null || value === undefined) continue
@@ -13,8 +13,8 @@ export function toQuery(data: HttpRequest['data']): string {
 }
 
 /** JSON body of a POST; fields with no value are left out, null stays null; a bare value is sent as such. */
-export function toBody(data: HttpRequest['data']): string {
-  return JSON.stringify(data ?? {})
+export function toBody(data: Record<string, unknown> | undefined, bare?: number | string): string {
+  return JSON.stringify(bare !== undefined ? bare : (data ?? {}))
 }
 
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
@@ -30,7 +30,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
         res = await fetchImpl(isGet ? req.url + toQuery(req.data) : req.url, {
           method: req.method,
           headers,
-          body: isGet ? undefined : toBody(req.data),
+          body: isGet ? undefined : toBody(req.data, req.bare),
           signal: controller.signal,
         })
       } catch {

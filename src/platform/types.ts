@@ -97,11 +97,10 @@ export interface HttpRequest {
   url: string
   method: HttpMethod
   headers?: Record<string, string>
-  /**
-   * GET: query fields (null and undefined are left out); POST: JSON body, an object or, for the
-   * few endpoints that take one, a bare JSON number or text
-   */
-  data?: Record<string, unknown> | number | string
+  /** GET: query fields (null and undefined are left out); POST: JSON body */
+  data?: Record<string, unknown>
+  /** POST only: a bare JSON number or text sent as the whole body instead of `data` */
+  bare?: number | string
   /** ms, default 60000 */
   timeout?: number
 }
