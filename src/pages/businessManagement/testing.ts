@@ -21,6 +21,17 @@ export const ADMIN: UserInfo = {
 export const ok = (data: unknown, desc = '操作成功') => ({ code: 200, desc, data })
 export const fail = (desc: string) => ({ code: 500, desc, data: null })
 
+/**
+ * Closes every screen (so their unload handlers run and bus listeners go) and ends the harness.
+ * Screens that listen to the app-wide bus would otherwise hear the next test's events.
+ */
+export async function closeHarness(hx: Harness | undefined): Promise<void> {
+  if (!hx) return
+  await hx.nav.relaunch('pages/businessManagement/index')
+  await hx.flush()
+  hx.destroy()
+}
+
 /** A harness with a token and the administrator in the store. */
 export async function adminHarness(user: Partial<UserInfo> = {}): Promise<Harness> {
   const hx = await createHarness({ storage: { token: 'tok', userId: 7 } })
