@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Harness } from '@/test/harness'
+import type { SentRequest } from '@/test/fakes'
 import { adminHarness, fail, ok, pickRow, screenToast, tap, tapText, toasts, type } from '../testing'
 
 const SCREEN = 'pages/businessManagement/enterpriseInformation/enterpriseInformation'
@@ -47,8 +48,8 @@ async function open(record: unknown = RECORD) {
   hx.server
     .on('/sec/enterprise/queryEnterprise', ok([record]))
     .ok('/sec/enterprise/queryProvince', PROVINCES)
-    .on('/sec/enterprise/queryCity', (req) => ok(CITIES[String(req.bare)] ?? []))
-    .on('/sec/enterprise/queryArea', (req) => ok(AREAS[String(req.bare)] ?? []))
+    .on('/sec/enterprise/queryCity', (req: SentRequest) => ok(CITIES[String(req.bare)] ?? []))
+    .on('/sec/enterprise/queryArea', (req: SentRequest) => ok(AREAS[String(req.bare)] ?? []))
     .ok(UPDATE, null, '修改成功')
   await hx.open(SCREEN)
   return hx
