@@ -51,6 +51,12 @@ async function quiet(page: Page): Promise<void> {
   await platformToast(page).waitFor({ state: 'detached', timeout: 8000 })
 }
 
+/** Lets a popup finish fading in: axe and the screenshots see it as a user does. */
+async function popupShown(popup: Locator): Promise<void> {
+  await popup.waitFor()
+  await popup.page().waitForTimeout(400)
+}
+
 async function phoneOf(token: string) {
   const phone = await newPhone()
   await withToken(phone.page, token)
@@ -97,7 +103,7 @@ describe('enterprise management', () => {
 
     // the last role that can manage the enterprise stays
     await roles.locator('.role-card', { hasText: '角色：管理员' }).getByRole('button', { name: '删除' }).click()
-    await roles.getByText('是否删除该角色?').waitFor()
+    await popupShown(roles.getByText('是否删除该角色?'))
     await expectAccessible(page, 'role delete confirmation')
     await roles.getByRole('button', { name: '确定' }).click()
     await platformToast(page).filter({ hasText: '该角色是最后一个拥有“企业管理”功能的角色，不能删除' }).waitFor()
@@ -147,7 +153,7 @@ describe('enterprise management', () => {
     await expect.poll(() => members.locator('.member-card').count()).toBe(1)
     await members.locator('.member-card').getByRole('button', { name: '变更' }).click()
     const form = members.locator('.member-form')
-    await form.waitFor()
+    await popupShown(form)
     await form.locator('[data-picker="role"]').click()
     await pickOption(page, ROLE_NAME)
     await expectAccessible(page, 'member popup')
@@ -171,7 +177,7 @@ describe('enterprise management', () => {
     await shot(page, 'enterprise-applications')
     await application.getByRole('button', { name: '同意' }).click()
     const approve = applications.locator('.approve-form')
-    await approve.waitFor()
+    await popupShown(approve)
     await approve.locator('[data-picker="role"]').click()
     await pickOption(page, ROLE_NAME)
     const posts = await approve.locator('.approve-form__post').allTextContents()
@@ -225,7 +231,8 @@ describe('enterprise management', () => {
       await shot(page, 'enterprise-information')
       await field.fill(address)
       await info.getByRole('button', { name: '修改' }).click()
-      await info.getByText('你确定要修改企业信息吗？').waitFor()
+      await popupShown(info.getByText('你确定要修改企业信息吗？'))
+      await shot(page, 'enterprise-information-confirm')
       await info.getByRole('button', { name: '确定' }).click()
       await screenToast(page).filter({ hasText: '修改成功' }).waitFor()
 
@@ -250,19 +257,23 @@ describe('enterprise management', () => {
     const hub = await openFunction(page, '企业管理', HUB)
     await hub.getByRole('button', { name: '员工评价' }).click()
     const list = await onScreen(page, EVALUATION)
-    const employee = list.locator('.employee').first()
+    // the lowest score of the day (the list is in descending order) has deductions to show
+    const employee = list.locator('.employee').last()
     await employee.waitFor()
     await expectAccessible(page, 'employee evaluation')
     await shot(page, 'enterprise-evaluation')
     await employee.getByRole('button', { name: '详情》' }).click()
     const details = await onScreen(page, DETAILS)
-    const score = details.locator('.score').first()
-    await score.waitFor()
+    // a score with deductions behind it, when the day has one
+    await details.locator('.score').first().waitFor()
+    const scores = details.locator('.score')
+    const lowest = (await scores.locator('.score__value').allTextContents()).map((t) => parseFloat(t))
+    const score = scores.nth(lowest.indexOf(Math.min(...lowest)))
     await expectAccessible(page, 'evaluation details')
     await shot(page, 'enterprise-evaluation-details')
     await score.getByRole('button', { name: '查看扣分记录》' }).click()
     const popup = details.locator('.deductions')
-    await popup.waitFor()
+    await popupShown(popup)
     expect(await popup.locator('.deductions__title').textContent()).toBe('生产过程扣分记录')
     await expectAccessible(page, 'deduction popup')
     await shot(page, 'enterprise-deductions')
@@ -276,10 +287,13 @@ describe('enterprise management', () => {
     await onScreen(page, HOME)
     const devices = await openFunction(page, '设备管理', DEVICES)
     await expect.poll(() => devices.locator('[data-picker="castUnit"]').textContent()).toContain('全部')
+    // the tab underline glides into place
+    await page.waitForTimeout(300)
     await expectAccessible(page, 'networked devices')
     await shot(page, 'enterprise-devices')
     await devices.getByRole('tab', { name: '非联网设备' }).click()
     await devices.locator('[data-panel="nonNetworked"]').waitFor()
+    await page.waitForTimeout(300)
     await expectAccessible(page, 'non-networked devices')
     await shot(page, 'enterprise-devices-offline')
 
