@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requirePrj } from '../plugins/auth.js'
 import { ApiError } from './envelope.js'
+import { statement } from './statements.js'
 
 /** Screens whose function grants the management rights. */
 export const MANAGE_MEMBERS = '/pages/businessManagement/index'
@@ -9,11 +10,11 @@ export const MANAGE_ROLES = '/pages/roleManage/index'
 export function hasFunction(app: FastifyInstance, roleId: number | null, url: string): boolean {
   if (roleId === null) return false
   return (
-    app.db
-      .prepare<number>(
-        `SELECT COUNT(*) FROM role_privilege rp JOIN privilege p ON p.id = rp.privilege_id
-         WHERE rp.role_id = ? AND p.url = ?`,
-      )
+    statement<number>(
+      app.db,
+      `SELECT COUNT(*) FROM role_privilege rp JOIN privilege p ON p.id = rp.privilege_id
+       WHERE rp.role_id = ? AND p.url = ?`,
+    )
       .pluck()
       .get(roleId, url) === 1
   )

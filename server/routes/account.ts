@@ -3,6 +3,7 @@ import { ApiError, ok } from '../lib/envelope.js'
 import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
 import { issueToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
+import { keepManagement } from '../repositories/management.js'
 
 const PHONE = /^1\d{10}$/
 // Account deletion needs a code confirmed this recently.
@@ -234,7 +235,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const user = repo.findUserById(db, id)
       if (!user) throw new ApiError('用户不存在')
       if (!repo.recentlyConfirmed(db, user.tel, DELETE_WINDOW_MS)) throw new ApiError('请先完成验证码验证')
-      repo.deleteAccount(db, id)
+      const prj = request.user.prj
+      // The last member who can run the enterprise cannot leave it without anybody who can.
+      if (prj === null) repo.deleteAccount(db, id)
+      else db.transaction(() => keepManagement(db, prj, 'cancelAccount', () => repo.deleteAccount(db, id)))()
       return ok(null, '注销成功')
     },
   )

@@ -53,6 +53,37 @@ describe('enterprise record', () => {
     })
   })
 
+  it('keeps every field a partial update leaves out, and clears what is sent empty or null', async () => {
+    const before = await record()
+    expect(before.legalPerson).not.toBe('')
+    const rename = await api(app, 'POST', '/sec/enterprise/updateEnterprise', { token: admin, body: { name: '华东铝业铸造有限公司（改）' } })
+    expect(rename.code).toBe(200)
+    expect(await record()).toEqual({ ...before, name: '华东铝业铸造有限公司（改）' })
+
+    const cleared = await api(app, 'POST', '/sec/enterprise/updateEnterprise', {
+      token: admin,
+      body: { name: before.name, legalPerson: null, detailedAddress: '', areaId: null, enableTaskPush: null },
+    })
+    expect(cleared.code).toBe(200)
+    // the push switches have no empty state: null leaves them as they were
+    expect(await record()).toEqual({ ...before, legalPerson: '', detailedAddress: '', areaId: null })
+  })
+
+  it('checks a partial change of the address against the stored part of the cascade', async () => {
+    const before = await record()
+    const res = await api(app, 'POST', '/sec/enterprise/updateEnterprise', { token: admin, body: { provinceId: 320000 } })
+    expect(res).toMatchObject({ code: 500, desc: '所选城市不属于所选省份，请重新选择城市' })
+    const moved = await api(app, 'POST', '/sec/enterprise/updateEnterprise', {
+      token: admin,
+      body: { provinceId: 320000, cityId: null, areaId: null },
+    })
+    expect(moved.code).toBe(200)
+    expect(await record()).toMatchObject({ provinceId: 320000, cityId: null, areaId: null, name: before.name })
+    const { provinceId, cityId, areaId } = before
+    await api(app, 'POST', '/sec/enterprise/updateEnterprise', { token: admin, body: { provinceId, cityId, areaId } })
+    expect(await record()).toEqual(before)
+  })
+
   it.each([
     [{ name: '' }, '请输入企业名称'],
     [{ legalTel: '12345' }, '请输入正确的法人电话！'],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
 import { requirePrj } from '../plugins/auth.js'
+import { audit } from '../repositories/audit.js'
 import * as repo from '../repositories/enterprise.js'
 
 const PHONE = /^1\d{10}$/
@@ -15,7 +16,11 @@ function bareId(body: unknown, key: string): number {
   return n
 }
 
-function textField(body: Record<string, unknown>, key: string, max: number, label: string): string {
+// A field left out of an update keeps its stored value; one sent null or "" is cleared (to "" for
+// texts, to none for the region ids). The push switches and the name cannot be empty.
+
+function textField(body: Record<string, unknown>, key: string, max: number, label: string, current: string): string {
+  if (!(key in body)) return current
   const v = body[key]
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`参数错误：${key}`)
@@ -24,7 +29,8 @@ function textField(body: Record<string, unknown>, key: string, max: number, labe
   return text
 }
 
-function optionalId(body: Record<string, unknown>, key: string): number | null {
+function optionalId(body: Record<string, unknown>, key: string, current: number | null): number | null {
+  if (!(key in body)) return current
   const v = body[key]
   if (v === undefined || v === null || v === '') return null
   const n = typeof v === 'string' ? Number(v) : v
@@ -63,34 +69,50 @@ export default async function enterpriseRoutes(app: FastifyInstance): Promise<vo
     const current = repo.enterpriseRecord(db, prj)
     if (!current) throw new ApiError('企业不存在')
     const b = request.body as Record<string, unknown>
+    const text = (key: keyof repo.EnterpriseUpdate & string, max: number, label: string): string =>
+      textField(b, key, max, label, current[key] as string)
     const next: repo.EnterpriseUpdate = {
-      name: textField(b, 'name', 60, '企业名称'),
-      uuid: textField(b, 'uuid', 18, '统一社会信用代码'),
-      legalPerson: textField(b, 'legalPerson', 20, '法人代表'),
-      legalTel: textField(b, 'legalTel', 20, '法人电话'),
-      provinceId: optionalId(b, 'provinceId'),
-      cityId: optionalId(b, 'cityId'),
-      areaId: optionalId(b, 'areaId'),
-      detailedAddress: textField(b, 'detailedAddress', 100, '详细地址'),
-      bigIndustry: textField(b, 'bigIndustry', 50, '所属大类行业'),
-      middleIndustry: textField(b, 'middleIndustry', 50, '所属中类行业'),
-      smallIndustry: textField(b, 'smallIndustry', 50, '所属小类行业'),
-      safetyOfficer: textField(b, 'safetyOfficer', 20, '安全主任'),
-      safetyTel: textField(b, 'safetyTel', 20, '安全主任电话'),
+      name: text('name', 60, '企业名称'),
+      uuid: text('uuid', 18, '统一社会信用代码'),
+      legalPerson: text('legalPerson', 20, '法人代表'),
+      legalTel: text('legalTel', 20, '法人电话'),
+      provinceId: optionalId(b, 'provinceId', current.provinceId),
+      cityId: optionalId(b, 'cityId', current.cityId),
+      areaId: optionalId(b, 'areaId', current.areaId),
+      detailedAddress: text('detailedAddress', 100, '详细地址'),
+      bigIndustry: text('bigIndustry', 50, '所属大类行业'),
+      middleIndustry: text('middleIndustry', 50, '所属中类行业'),
+      smallIndustry: text('smallIndustry', 50, '所属小类行业'),
+      safetyOfficer: text('safetyOfficer', 20, '安全主任'),
+      safetyTel: text('safetyTel', 20, '安全主任电话'),
       enableLevelPush: flag(b, 'enableLevelPush', current.enableLevelPush),
       enableTaskPush: flag(b, 'enableTaskPush', current.enableTaskPush),
     }
     if (!next.name) throw new ApiError('请输入企业名称')
-    if (!phoneOk(next.legalTel)) throw new ApiError('请输入正确的法人电话！')
-    if (!phoneOk(next.safetyTel)) throw new ApiError('请输入正确的安全主任电话！')
-    if (next.provinceId !== null && !repo.provinceExists(db, next.provinceId)) throw new ApiError('所选省份不存在')
-    if (next.cityId !== null && repo.regionParent(db, 'city', next.cityId) !== next.provinceId) {
-      throw new ApiError('所选城市不属于所选省份，请重新选择城市')
+    if ('legalTel' in b && !phoneOk(next.legalTel)) throw new ApiError('请输入正确的法人电话！')
+    if ('safetyTel' in b && !phoneOk(next.safetyTel)) throw new ApiError('请输入正确的安全主任电话！')
+    // The address is checked as a whole whenever a part of it is sent: the parts kept from the
+    // stored record must still fit the parts that change.
+    if ('provinceId' in b || 'cityId' in b || 'areaId' in b) {
+      if (next.provinceId !== null && !repo.provinceExists(db, next.provinceId)) throw new ApiError('所选省份不存在')
+      if (next.cityId !== null && repo.regionParent(db, 'city', next.cityId) !== next.provinceId) {
+        throw new ApiError('所选城市不属于所选省份，请重新选择城市')
+      }
+      if (next.areaId !== null && repo.regionParent(db, 'area', next.areaId) !== next.cityId) {
+        throw new ApiError('所选区县不属于所选城市，请重新选择区县')
+      }
     }
-    if (next.areaId !== null && repo.regionParent(db, 'area', next.areaId) !== next.cityId) {
-      throw new ApiError('所选区县不属于所选城市，请重新选择区县')
+    const changed = (Object.keys(next) as Array<keyof repo.EnterpriseUpdate>).filter((k) => next[k] !== current[k])
+    if (changed.length) {
+      db.transaction(() => {
+        repo.updateEnterprise(db, prj, next)
+        audit(db, {
+          prj, actorId: request.user.id, subject: 'enterprise', subjectId: prj, action: '修改企业信息',
+          before: Object.fromEntries(changed.map((k) => [k, current[k]])),
+          after: Object.fromEntries(changed.map((k) => [k, next[k]])),
+        })
+      })()
     }
-    repo.updateEnterprise(db, prj, next)
     return ok(null, '修改成功')
   })
 }

@@ -4,6 +4,8 @@ import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
 import { hashPassword, isClientHash } from '../lib/password.js'
 import { filterValue } from '../lib/sql.js'
 import { findUserByTel } from '../repositories/account.js'
+import { audit } from '../repositories/audit.js'
+import { keepManagement, type ManagementChange } from '../repositories/management.js'
 import * as repo from '../repositories/members.js'
 
 const PHONE = /^1\d{10}$/
@@ -38,6 +40,25 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   }
   const checkRole = (prj: number, roleId: number): void => {
     if (!repo.roleInEnterprise(db, prj, roleId)) throw new ApiError('角色不存在')
+  }
+
+  /**
+   * Applies a change to one person inside the caller's transaction: refused when it would leave
+   * nobody holding a management function (`guard`), logged with the values before and after.
+   */
+  const changeMember = (
+    request: FastifyRequest,
+    prj: number,
+    userId: number,
+    action: string,
+    guard: ManagementChange | null,
+    apply: () => void,
+  ): void => {
+    const before = repo.memberSnapshot(db, userId) ?? null
+    if (guard) keepManagement(db, prj, guard, apply)
+    else apply()
+    const after = repo.memberSnapshot(db, userId) ?? null
+    audit(db, { prj, actorId: request.user.id, subject: 'member', subjectId: userId, action, before, after })
   }
 
   app.post(
@@ -85,6 +106,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         const userId = repo.addMember(db, prj, { realName, tel, roleId, passwordHash: password })
         repo.setStations(db, userId, stations)
         repo.logOperation(db, prj, '新增成员', tel, me(request))
+        audit(db, {
+          prj, actorId: request.user.id, subject: 'member', subjectId: userId, action: '新增成员', before: null,
+          after: repo.memberSnapshot(db, userId),
+        })
       })()
       return ok(null, '添加成功')
     },
@@ -115,8 +140,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const stations = stationList(b.tUserStationList, 'tUserStationList')
       checkStations(prj, stations)
       db.transaction(() => {
-        repo.updateMember(db, userId, realName, roleId)
-        repo.setStations(db, userId, stations)
+        changeMember(request, prj, userId, '修改成员信息', 'changeMemberRole', () => {
+          repo.updateMember(db, userId, realName, roleId)
+          repo.setStations(db, userId, stations)
+        })
         repo.logOperation(db, prj, '修改成员信息', member.uniqueId, me(request))
       })()
       return ok(null)
@@ -130,7 +157,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const member = repo.memberOf(db, prj, userId)
     if (!member) throw new ApiError('成员不存在')
     db.transaction(() => {
-      repo.removeMembership(db, userId)
+      changeMember(request, prj, userId, '删除成员', 'removeMember', () => repo.removeMembership(db, userId))
       repo.logOperation(db, prj, '删除成员', member.uniqueId, me(request))
     })()
     return ok(null, '删除成功')
@@ -163,22 +190,28 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       db.transaction(() => {
         const state = repo.userState(db, application.userId)
         if (!state) throw new ApiError('申请人账号不存在')
+        const settle = (action: string, guard: ManagementChange | null, apply: () => void): void => {
+          changeMember(request, prj, application.userId, action, guard, apply)
+          repo.logOperation(db, prj, action, application.uniqueId, operator)
+        }
         if (join && agree) {
           if (state.isExit === 2) throw new ApiError('该用户已加入企业')
-          repo.decide(db, application.id, 1, request.user.id)
-          repo.admit(db, application.userId, prj, repo.defaultRole(db, prj))
-          repo.logOperation(db, prj, '同意加入企业', application.uniqueId, operator)
+          settle('同意加入企业', null, () => {
+            repo.decide(db, application.id, 1, request.user.id)
+            repo.admit(db, application.userId, prj, repo.defaultRole(db, prj))
+          })
         } else if (join) {
-          repo.decide(db, application.id, 2, request.user.id)
-          if (state.isExit === 0) repo.setIsExit(db, application.userId, 1)
-          repo.logOperation(db, prj, '拒绝加入企业', application.uniqueId, operator)
+          settle('拒绝加入企业', null, () => {
+            repo.decide(db, application.id, 2, request.user.id)
+            if (state.isExit === 0) repo.setIsExit(db, application.userId, 1)
+          })
         } else if (agree) {
-          repo.decide(db, application.id, 1, request.user.id)
-          if (state.isExit === 2 && state.enterpriseId === prj) repo.removeMembership(db, application.userId)
-          repo.logOperation(db, prj, '同意退出企业', application.uniqueId, operator)
+          settle('同意退出企业', 'approveLeave', () => {
+            repo.decide(db, application.id, 1, request.user.id)
+            if (state.isExit === 2 && state.enterpriseId === prj) repo.removeMembership(db, application.userId)
+          })
         } else {
-          repo.decide(db, application.id, 2, request.user.id)
-          repo.logOperation(db, prj, '拒绝退出企业', application.uniqueId, operator)
+          settle('拒绝退出企业', null, () => repo.decide(db, application.id, 2, request.user.id))
         }
       })()
       return ok(null)
@@ -207,8 +240,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       ]
       checkStations(prj, stations)
       db.transaction(() => {
-        repo.setRole(db, member.id, roleId)
-        repo.setStations(db, member.id, stations)
+        changeMember(request, prj, member.id, '分配角色和岗位', 'changeMemberRole', () => {
+          repo.setRole(db, member.id, roleId)
+          repo.setStations(db, member.id, stations)
+        })
         repo.logOperation(db, prj, '分配角色和岗位', member.uniqueId, me(request))
       })()
       return ok(null)

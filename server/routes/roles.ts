@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_ROLES, requireManager } from '../lib/guards.js'
 import { requirePrj } from '../plugins/auth.js'
+import { audit } from '../repositories/audit.js'
+import { keepManagement } from '../repositories/management.js'
 import * as repo from '../repositories/roles.js'
 
 interface RoleBody {
@@ -65,6 +67,9 @@ export default async function roleRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
+  // Both lists come in the function list's order.
+  const sameList = (a: number[], b: number[]): boolean => a.length === b.length && a.every((v, i) => v === b[i])
+
   app.post('/sec/trole/insertTRole', { schema: roleSchema }, async (request) => {
     const prj = manager(request)
     const body = (request.body ?? {}) as RoleBody
@@ -72,7 +77,15 @@ export default async function roleRoutes(app: FastifyInstance): Promise<void> {
     const ids = privilegeIds(body, null)
     checkPrivileges(ids)
     if (repo.nameTaken(db, prj, input.name, null)) throw new ApiError('角色名称已存在')
-    repo.insertRole(db, prj, input, ids)
+    db.transaction(() => {
+      const roleId = repo.insertRole(db, prj, input, ids)
+      const actorId = request.user.id
+      audit(db, { prj, actorId, subject: 'role', subjectId: roleId, action: '新增角色', before: null, after: input })
+      audit(db, {
+        prj, actorId, subject: 'role_privilege', subjectId: roleId, action: '设置角色功能', before: null,
+        after: repo.privilegeIdsOf(db, roleId),
+      })
+    })()
     return ok(null, '添加成功')
   })
 
@@ -80,12 +93,28 @@ export default async function roleRoutes(app: FastifyInstance): Promise<void> {
     const prj = manager(request)
     const body = (request.body ?? {}) as RoleBody
     const roleId = idOf(body.tRole?.id, 'tRole.id')
-    if (!repo.roleOf(db, prj, roleId)) throw new ApiError('角色不存在')
+    const current = repo.roleOf(db, prj, roleId)
+    if (!current) throw new ApiError('角色不存在')
     const input = roleInput(body)
     const ids = privilegeIds(body, roleId)
     checkPrivileges(ids)
     if (repo.nameTaken(db, prj, input.name, roleId)) throw new ApiError('角色名称已存在')
-    repo.updateRole(db, roleId, input, ids)
+    db.transaction(() => {
+      const linksBefore = repo.privilegeIdsOf(db, roleId)
+      keepManagement(db, prj, 'updateRole', () => repo.updateRole(db, roleId, input, ids))
+      const actorId = request.user.id
+      const before: repo.RoleInput = { name: current.name, desc: current.desc, level: current.level }
+      if (before.name !== input.name || before.desc !== input.desc || before.level !== input.level) {
+        audit(db, { prj, actorId, subject: 'role', subjectId: roleId, action: '修改角色', before, after: input })
+      }
+      const linksAfter = repo.privilegeIdsOf(db, roleId)
+      if (!sameList(linksBefore, linksAfter)) {
+        audit(db, {
+          prj, actorId, subject: 'role_privilege', subjectId: roleId, action: '设置角色功能', before: linksBefore,
+          after: linksAfter,
+        })
+      }
+    })()
     return ok(null, '修改成功')
   })
 
@@ -95,9 +124,23 @@ export default async function roleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const prj = manager(request)
       const roleId = idOf((request.body as { id?: unknown } | undefined)?.id, 'id')
-      if (!repo.roleOf(db, prj, roleId)) throw new ApiError('角色不存在')
-      if (repo.holders(db, roleId) > 0) throw new ApiError('该角色下仍有成员，不能删除')
-      repo.deleteRole(db, roleId)
+      const current = repo.roleOf(db, prj, roleId)
+      if (!current) throw new ApiError('角色不存在')
+      db.transaction(() => {
+        const held = repo.holders(db, roleId)
+        const links = repo.privilegeIdsOf(db, roleId)
+        // The lock-out check goes first: its reason matters more than the holders'.
+        keepManagement(db, prj, 'deleteRole', () => repo.deleteRole(db, roleId))
+        if (held > 0) throw new ApiError('该角色下仍有成员，不能删除')
+        const actorId = request.user.id
+        const before: repo.RoleInput = { name: current.name, desc: current.desc, level: current.level }
+        audit(db, { prj, actorId, subject: 'role', subjectId: roleId, action: '删除角色', before, after: null })
+        if (links.length) {
+          audit(db, {
+            prj, actorId, subject: 'role_privilege', subjectId: roleId, action: '设置角色功能', before: links, after: [],
+          })
+        }
+      })()
       return ok(null, '删除成功')
     },
   )

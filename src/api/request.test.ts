@@ -3,7 +3,7 @@ import { platform, setPlatform, TransportError } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage'
 import { createFakeServer, createRecordingUI, type SentRequest } from '@/test/fakes'
 import { settings } from '@/App/settings'
-import { request, loading, PUBLIC_PATHS } from './request'
+import { request, loading, PUBLIC_PATHS, track } from './request'
 import { usePaging } from './paging'
 
 let server: ReturnType<typeof createFakeServer>
@@ -106,19 +106,6 @@ describe('reply envelope', () => {
     expect(ui.lastToast()).toBe('请求超时')
   })
 
-  it.each<[string, unknown]>([
-    ['a success', { code: 200, data: null }],
-    ['a refusal', { code: 500, desc: '已完成' }],
-    ['a sign-out', { code: 401 }],
-    ['no reply', new TransportError('网络连接失败')],
-  ])('the settled hook runs once after %s, before the continuation', async (_name, body) => {
-    server.on('/sec/w', body)
-    const order: string[] = []
-    void request({ url: '/sec/w', method: 'POST' }, { settled: () => order.push('settled') }).then(() => order.push('then'))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(order).toEqual((body as { code?: number }).code === 200 ? ['settled', 'then'] : ['settled'])
-  })
-
   it('the one loading indicator is hidden by the first reply of any request', async () => {
     server.hold()
     loading()
@@ -183,5 +170,49 @@ describe('paging', () => {
     await paging.reload()
     expect(offsets).toEqual([1, 2, 1])
     expect(paging.rows.value).toEqual([10, 11])
+  })
+})
+
+describe('track', () => {
+  it('settles once every request the call started got any answer, failures included', async () => {
+    server.on('/sec/ok', { code: 200, data: 1 })
+    server.on('/sec/bad', { code: 500, desc: '不行' })
+    server.on('/sec/gone', new TransportError('网络连接失败'))
+    for (const path of ['/sec/ok', '/sec/bad', '/sec/gone']) {
+      server.hold()
+      let settled = false
+      let replied = false
+      const t = track(() => request({ url: path, method: 'POST' }))
+      void t.settled.then(() => (settled = true))
+      void t.reply.then(() => (replied = true))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(settled).toBe(false)
+      server.release()
+      await vi.advanceTimersByTimeAsync(0)
+      expect([path, settled, replied]).toEqual([path, true, path === '/sec/ok'])
+    }
+  })
+
+  it('waits for all requests of the call, and only those', async () => {
+    server.on('/sec/a', { code: 200 })
+    server.hold()
+    const other = request({ url: '/sec/a', method: 'POST' })
+    let settled = false
+    void track(() => Promise.all([request({ url: '/sec/a', method: 'POST' }), request({ url: '/sec/a', method: 'POST' })])).settled.then(
+      () => (settled = true),
+    )
+    server.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true)
+    await other
+  })
+
+  it('runs onSettled before the reply continuation, so that continuation may start the next write', async () => {
+    server.on('/sec/a', { code: 200 })
+    const order: string[] = []
+    const t = track(() => request({ url: '/sec/a', method: 'POST' }), () => order.push('settled'))
+    void t.reply.then(() => order.push('reply'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['settled', 'reply'])
   })
 })

@@ -14,6 +14,8 @@ export interface RequestDescription {
   url: string
   method: 'GET' | 'POST'
   data?: Record<string, unknown>
+  /** POST only: a bare JSON number or text sent as the whole body (the region lookups) */
+  bare?: number | string
 }
 
 /** Paths sent without a token. */
@@ -49,31 +51,74 @@ export function forceSignOut(message: string): void {
   }, 2000)
 }
 
-export interface RequestHooks {
-  /**
-   * Runs once when the request is over, whatever its outcome, before any continuation: a
-   * write button takes taps again after a refusal.
-   */
-  settled?: () => void
+/** What `track` hands each request it watches: the request calls `settle` on any answer. */
+interface Ticket {
+  settle(): void
+}
+
+// Watches the requests started inside `track`.
+let watcher: ((ticket: Ticket) => void) | null = null
+
+/**
+ * Runs `call` (an endpoint function) and tells, besides its reply, when every request it started
+ * got an answer of any kind: a failure never settles the reply, so a screen that holds a button
+ * while its write is on its way releases it then. `onSettled` runs at that moment, before the
+ * reply's continuation (which may start the next write at once). Requests count when `call`
+ * starts them right away, as every endpoint function does.
+ */
+export function track<T>(call: () => Promise<T>, onSettled?: () => void): { reply: Promise<T>; settled: Promise<void> } {
+  let open = 0
+  let finish!: () => void
+  const settled = new Promise<void>((resolve) => (finish = resolve))
+  const idle = (): void => {
+    onSettled?.()
+    finish()
+  }
+  const outer = watcher
+  watcher = (ticket) => {
+    outer?.(ticket)
+    const before = ticket.settle
+    open++
+    ticket.settle = () => {
+      before()
+      if (--open === 0) idle()
+    }
+  }
+  let reply: Promise<T>
+  try {
+    reply = call()
+  } finally {
+    watcher = outer
+  }
+  if (open === 0) idle()
+  return { reply, settled }
 }
 
 /**
  * Sends one request. Resolves with the envelope on success; on any failure it tells the user
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
-export function request<T = unknown>(desc: RequestDescription, hooks: RequestHooks = {}): Promise<Envelope<T>> {
+export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+  const ticket: Ticket = { settle: () => {} }
+  watcher?.(ticket)
+  let answered = false
+  const settle = (): void => {
+    if (answered) return
+    answered = true
+    ticket.settle()
+  }
   const send = () => {
     const token = platform.storage.get<string>('token')
     const headers: Record<string, string> = {}
     if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
-    return platform.http.request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, headers, timeout: app.timeout })
+    return platform.http.request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, bare: desc.bare, headers, timeout: app.timeout })
   }
   // The server address is a setting: a request made while it is being read waits for it.
   return (settingsSettled() ? send() : settingsReady().then(send))
     .then(
       (res) => {
+        settle()
         platform.ui.hideLoading()
-        hooks.settled?.()
         const body = res.body
         const envelope = isRecord(body) ? body : undefined
         const code = envelope?.code
@@ -89,8 +134,8 @@ export function request<T = unknown>(desc: RequestDescription, hooks: RequestHoo
       },
       (err: unknown) => {
         // No reply at all: tell the user and stop the caller's chain like any failure.
+        settle()
         platform.ui.hideLoading()
-        hooks.settled?.()
         toast(err instanceof Error && err.message ? err.message : '网络连接失败')
         return never<Envelope<T>>()
       },

@@ -2,7 +2,7 @@
 // figures some tasks are completed with.
 import type { PieData, StackData } from '@/components/DateeChart/types'
 import { parseDateTime } from '@/utils/fun'
-import { loading, request, type Envelope, type RequestHooks } from './request'
+import { loading, request, type Envelope } from './request'
 
 type Id = number | string
 
@@ -255,9 +255,9 @@ export function getMyHistoryTaskPage(query: HistoryTaskQuery): Promise<Envelope<
   return request<HistoryTaskPage>({ url: '/sec/app/myTask/getMyHistoryTaskPage', method: 'POST', data: { ...query } })
 }
 
-export function reportTask(form: ReportForm, hooks?: RequestHooks): Promise<Envelope<unknown>> {
+export function reportTask(form: ReportForm): Promise<Envelope<unknown>> {
   loading()
-  return request({ url: '/sec/app/myTask/report', method: 'POST', data: { ...form } }, hooks)
+  return request({ url: '/sec/app/myTask/report', method: 'POST', data: { ...form } })
 }
 
 export function apptaskRecordDetail(query: { id: Id }): Promise<Envelope<TaskDetail>> {
@@ -313,15 +313,8 @@ export function getTCastRodSpecificationList(): Promise<Envelope<CastRodSpecific
   })
 }
 
-export function insertSingleTProductionInformation(record: ProductionInformation, hooks?: RequestHooks): Promise<Envelope<unknown>> {
-  return request(
-    {
-      url: '/sec/TProductionInformation/insertSingleTProductionInformation',
-      method: 'POST',
-      data: { ...record },
-    },
-    hooks,
-  )
+export function insertSingleTProductionInformation(record: ProductionInformation): Promise<Envelope<unknown>> {
+  return request({ url: '/sec/TProductionInformation/insertSingleTProductionInformation', method: 'POST', data: { ...record } })
 }
 
 export function getTProductionInformationList(query: { taskRecordId: Id | undefined }): Promise<Envelope<ProductionInformation[]>> {

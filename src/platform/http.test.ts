@@ -14,6 +14,11 @@ describe('request encoding', () => {
   it('keeps null in a POST body and leaves fields without a value out', () => {
     expect(JSON.parse(toBody({ a: null, b: undefined, c: 0 }))).toEqual({ a: null, c: 0 })
   })
+
+  it('sends a bare number or text as that JSON value, not as an object', () => {
+    expect(toBody(undefined, 330000)).toBe('330000')
+    expect(toBody({}, '330000')).toBe('"330000"')
+  })
 })
 
 describe('web http', () => {

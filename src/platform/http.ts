@@ -12,9 +12,9 @@ export function toQuery(data: Record<string, unknown> | undefined): string {
   return text ? '?' + text : ''
 }
 
-/** JSON body of a POST; fields with no value are left out, null stays null. */
-export function toBody(data: Record<string, unknown> | undefined): string {
-  return JSON.stringify(data ?? {})
+/** JSON body of a POST; fields with no value are left out, null stays null; a bare value is sent as such. */
+export function toBody(data: Record<string, unknown> | undefined, bare?: number | string): string {
+  return JSON.stringify(bare !== undefined ? bare : (data ?? {}))
 }
 
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
@@ -30,7 +30,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
         res = await fetchImpl(isGet ? req.url + toQuery(req.data) : req.url, {
           method: req.method,
           headers,
-          body: isGet ? undefined : toBody(req.data),
+          body: isGet ? undefined : toBody(req.data, req.bare),
           signal: controller.signal,
         })
       } catch {

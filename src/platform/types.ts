@@ -99,6 +99,8 @@ export interface HttpRequest {
   headers?: Record<string, string>
   /** GET: query fields (null and undefined are left out); POST: JSON body */
   data?: Record<string, unknown>
+  /** POST only: a bare JSON number or text sent as the whole body instead of `data` */
+  bare?: number | string
   /** ms, default 60000 */
   timeout?: number
 }

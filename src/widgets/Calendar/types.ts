@@ -36,7 +36,7 @@ export interface DateBoxProps {
   dates?: readonly DayCell[]
   /** Side of each cell, in 1/750ths of the screen width. */
   cellHeight?: number
-  /** Accepted for the screens that pass it; the selected day is always drawn in "#5093fe". */
+  /** Accepted for the screens that pass it; the selected day is always drawn in the palette blue. */
   dateActiveColor?: string
   /** "open": the neighbouring months' days are drawn greyed. */
   swiperMode?: string
@@ -69,3 +69,11 @@ export interface CalendarExpose {
 }
 
 export const SELECTED_DAY_COLOR = '#5093fe'
+
+/**
+ * Day numbers drawn as text take readable shades (4.5:1 on white and on today's pale ring): the
+ * selected day in the palette blue, the neighbouring months' days in the palette grey. The marks
+ * keep the lighter blue.
+ */
+export const SELECTED_DAY_TEXT = '#2a6ad0'
+export const OTHER_MONTH_TEXT = '#6b6f76'
