@@ -69,3 +69,10 @@ export interface CalendarExpose {
 }
 
 export const SELECTED_DAY_COLOR = '#5093fe'
+
+/** What the optional `tip` slot of Calendar and DateBox receives for each cell. */
+export interface DayTipSlot {
+  cell: DayCell
+  /** the cell's mark, if any */
+  mark: DayMark | undefined
+}
