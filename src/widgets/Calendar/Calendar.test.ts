@@ -64,6 +64,17 @@ describe('Calendar', () => {
     expect(wrapper.findAll('.own')).toHaveLength(wrapper.findAll('.date-box__cell').length)
   })
 
+  it('lets a screen draw the day number through the optional number slot; picking still works', async () => {
+    const wrapper = mount(Calendar, {
+      slots: { number: `<template #number="{ cell }"><b class="num">{{ cell.date }}{{ cell.isSelected ? '*' : '' }}</b></template>` },
+    })
+    expect(wrapper.find('.date-box__number').exists()).toBe(false)
+    const cell = wrapper.findAll('.date-box__cell').find((c) => c.find('.num').text() === '18')!
+    await cell.trigger('click')
+    expect(wrapper.emitted('change')?.[1]).toEqual([{ selectedDate: '2024-03-18', year: 2024, month: 3, date: 18 }])
+    expect(cell.find('.num').text()).toBe('18*')
+  })
+
   it('steps months with its arrows', async () => {
     const wrapper = mount(Calendar)
     const [prev, next] = wrapper.findAll('.calendar__arrow')
