@@ -64,6 +64,11 @@ describe('Calendar', () => {
     expect(wrapper.findAll('.own')).toHaveLength(wrapper.findAll('.date-box__cell').length)
   })
 
+  it('hands an optional cell size to the grid', () => {
+    expect(mount(Calendar).findComponent(DateBox).props('cellHeight')).toBe(75)
+    expect(mount(Calendar, { props: { cellHeight: 100 } }).findComponent(DateBox).props('cellHeight')).toBe(100)
+  })
+
   it('lets a screen draw the day number through the optional number slot; picking still works', async () => {
     const wrapper = mount(Calendar, {
       slots: { number: `<template #number="{ cell }"><b class="num">{{ cell.date }}{{ cell.isSelected ? '*' : '' }}</b></template>` },

@@ -57,6 +57,8 @@ export interface CalendarProps {
   tipsMode?: boolean
   /** Colour of the selected day, handed to DateBox. */
   dateActiveColor?: string
+  /** Side of each day cell, in 1/750ths of the screen width, handed to DateBox (75 by default). */
+  cellHeight?: number
 }
 
 export interface CalendarEmits {
