@@ -41,7 +41,7 @@ const title = () => hx.nav.pages.at(-1)!.title.value
 const sent = (path: string) => hx.server.requestsTo(`/sec/${path}`).map((r) => r.data)
 const cellOf = (n: number) =>
   [...hx.page().querySelectorAll<HTMLElement>('.date-box__cell:not(.date-box__cell--other)')].find(
-    (c) => c.querySelector('.date-box__number')?.textContent?.trim() === String(n),
+    (c) => c.querySelector('.plan-day')?.textContent?.trim() === String(n),
   )!
 async function tapDay(n: number) {
   cellOf(n).click()
@@ -61,14 +61,15 @@ describe('my shift plan (type 0)', () => {
     expect(hx.server.requestsTo('/sec/TClasses/getTClassesList')).toHaveLength(0)
   })
 
-  it('draws each mark as text in its colour, the amiss ones framed, and "今" on today', async () => {
+  it('draws each mark as text in its colour, the amiss ones framed, and rings today', async () => {
     await open('0')
-    const ok = cellOf(1).querySelector<HTMLElement>('.plan-mark__tip')!
-    const amiss = cellOf(2).querySelector<HTMLElement>('.plan-mark__tip')!
-    expect([ok.textContent, ok.style.color, ok.classList.contains('plan-mark__tip--alert')]).toEqual(['早班', MARK_OK, false])
-    expect([amiss.textContent, amiss.style.color, amiss.classList.contains('plan-mark__tip--alert')]).toEqual(['缺卡', MARK_ALERT, true])
-    expect(cellOf(Number(today.slice(8))).querySelector('.plan-mark__today')?.textContent).toBe('今')
-    expect(hx.page().querySelectorAll('.plan-mark__today')).toHaveLength(1)
+    const ok = cellOf(1).querySelector<HTMLElement>('.plan-mark')!
+    const amiss = cellOf(2).querySelector<HTMLElement>('.plan-mark')!
+    expect([ok.textContent, ok.style.color, ok.classList.contains('plan-mark--alert')]).toEqual(['早班', MARK_OK, false])
+    expect([amiss.textContent, amiss.style.color, amiss.classList.contains('plan-mark--alert')]).toEqual(['缺卡', MARK_ALERT, true])
+    expect(hx.page().querySelectorAll('.plan-day--today')).toHaveLength(1)
+    expect(cellOf(Number(today.slice(8))).querySelector('.plan-day')?.getAttribute('aria-current')).toBe('date')
+    expect(hx.page().querySelectorAll('.plan-day--chosen')).toHaveLength(1)
   })
 
   it('reloads the day and the marks on every report, also a day of the same month', async () => {
@@ -104,7 +105,7 @@ describe('enterprise shift plan (type 1)', () => {
     await hx.flush()
     expect(sent('TSchedule/scheduleList').at(-1)).toEqual({ date: today, classesId: 32 })
     expect(hx.page().querySelector('.enterprise-plant__tab--chosen')?.textContent?.trim()).toBe('中班')
-    expect(hx.page().querySelectorAll('.date-box__tip, .plan-mark__tip')).toHaveLength(0)
+    expect(hx.page().querySelectorAll('.date-box__tip, .plan-mark')).toHaveLength(0)
   })
 
   it('a repeated report of the same day loads nothing; a day of the next month reloads the classes and returns to the first', async () => {
