@@ -144,6 +144,23 @@ describe('my events: loading', () => {
     expect(hx.page().querySelector('.load-more')).toBeNull()
   })
 
+  it('a count that comes while another screen covers this one titles this one, not the cover', async () => {
+    hx = await createHarness()
+    await store.dispatch('user/setUserInfo', USER)
+    hx.server.ok('/sec/TEventRecord/typeCount', {}).ok('/sec/common/getEventType', TYPES).ok('/sec/common/getEventLevel', LEVELS)
+      .ok('/sec/common/castUnitList', []).ok('/sec/TEventRecord/chart', CHART).on('/sec/TEventRecord/pageTEventRecordList', listAnswer(1, 1))
+    hx.server.hold()
+    await hx.open('pages/EventDetails/index?type=1')
+    await platform.nav.push('pages/My/Feedback/Feedback')
+    await hx.flush()
+    hx.server.release()
+    await hx.flush()
+    expect(title()).toBe('反馈')
+    hx.nav.back()
+    await hx.flush()
+    expect(title()).toBe('全部事件')
+  })
+
   it('a failed count loads no title, levels, cast units or tabs; a pull-down starts over', async () => {
     hx = await createHarness()
     await store.dispatch('user/setUserInfo', USER)
