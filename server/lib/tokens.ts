@@ -35,3 +35,8 @@ export function checkToken(db: Database.Database, token: string, now = Date.now(
 export function revokeUserTokens(db: Database.Database, userId: number): void {
   db.prepare('DELETE FROM token WHERE user_id = ?').run(userId)
 }
+
+/** Ends one session: the token a request was sent with. */
+export function revokeToken(db: Database.Database, token: string): void {
+  db.prepare('DELETE FROM token WHERE hash = ?').run(sha256Hex(token))
+}

@@ -156,9 +156,13 @@ describe('passwords', () => {
     expect(await call({ oldPass, newPass, confirmPass: other })).toMatchObject({ desc: '两次新密码不一致' })
     expect(await api(app, 'POST', '/sec/user/updatePass', { token, body: { id: me.data.id + 1, oldPass, newPass, confirmPass: newPass } }))
       .toMatchObject({ code: 500, desc: '只能操作自己的账号' })
-    expect((await call({ oldPass, newPass, confirmPass: newPass })).code).toBe(200)
-    // The session that changed it stays valid.
+    // Refused attempts end nothing.
     expect((await api(app, 'POST', '/sec/user/searchUserInfo', { token })).code).toBe(200)
+    const otherPhone = await login(app, { tel, password: 'Tess@123456' })
+    expect((await call({ oldPass, newPass, confirmPass: newPass })).code).toBe(200)
+    // Every session of the account ends, the one that changed it included.
+    expect((await api(app, 'POST', '/sec/user/searchUserInfo', { token })).code).toBe(401)
+    expect((await api(app, 'POST', '/sec/user/searchUserInfo', { token: otherPhone })).code).toBe(401)
     await expect(login(app, { tel, password: 'Better@1' })).resolves.toBeTruthy()
   })
 })
@@ -208,14 +212,28 @@ describe('the signed-in user', () => {
       .toMatchObject({ code: 500 })
   })
 
-  it('stores and clears the push client id', async () => {
+  it('stores the push client id; clearing it signs out that phone only', async () => {
     const token = await login(app, 'worker')
+    const otherPhone = await login(app, 'worker')
     const me = await api<{ id: number }>(app, 'POST', '/sec/user/searchUserInfo', { token })
     const stored = () => app.db.prepare<string>('SELECT push_client_id FROM t_user WHERE id = ?').pluck().get(me.data.id)
+    const alive = async (t: string) => (await api(app, 'POST', '/sec/user/searchUserInfo', { token: t })).code === 200
     await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id, pushClientid: 'cid-1' } })
     expect(stored()).toBe('cid-1')
-    await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id, pushClientid: '' } })
+    expect(await alive(token)).toBe(true)
+    expect(await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id, pushClientid: '' } }))
+      .toMatchObject({ code: 200 })
     expect(stored()).toBe('')
+    expect(await alive(token)).toBe(false)
+    expect(await alive(otherPhone)).toBe(true)
+  })
+
+  it('a refused sign-out (someone else\'s id) ends no session', async () => {
+    const token = await login(app, 'worker')
+    const me = await api<{ id: number }>(app, 'POST', '/sec/user/searchUserInfo', { token })
+    expect(await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id + 1, pushClientid: '' } }))
+      .toMatchObject({ code: 500 })
+    expect((await api(app, 'POST', '/sec/user/searchUserInfo', { token })).code).toBe(200)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
-import { issueToken, revokeUserTokens } from '../lib/tokens.js'
+import { issueToken, revokeToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
 import { keepManagement } from '../repositories/management.js'
 
@@ -147,7 +147,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (newPass !== confirm) throw new ApiError('两次新密码不一致')
       const user = repo.findUserById(db, id)
       if (!user || !verifyPassword(oldPass, user.passwordHash)) throw new ApiError('原密码错误')
-      repo.setPassword(db, id, hashPassword(newPass))
+      // The client asks the user to sign in again: no session of the old password lives on.
+      db.transaction(() => {
+        repo.setPassword(db, id, hashPassword(newPass))
+        revokeUserTokens(db, id)
+      })()
       return ok(null, '密码修改成功')
     },
   )
@@ -249,7 +253,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const body = (request.body ?? {}) as { id?: unknown; pushClientid?: string }
       const id = self(request, body.id)
-      repo.setPushClient(db, id, (body.pushClientid ?? '').trim())
+      const pushClientId = (body.pushClientid ?? '').trim()
+      repo.setPushClient(db, id, pushClientId)
+      // The empty id is the client's sign-out: the token of this request ends with it.
+      if (pushClientId === '' && typeof request.headers.authorization === 'string') {
+        revokeToken(db, request.headers.authorization)
+      }
       return ok(null)
     },
   )

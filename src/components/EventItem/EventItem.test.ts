@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform, type Navigation } from '@/platform'
 import type { TEventRecord } from '@/api/events'
 import EventItem from './EventItem.vue'
+import { EVENT_COLORS } from './types'
 
 let wrapper: VueWrapper | undefined
 const push = vi.fn(() => Promise.resolve(true))
@@ -37,14 +38,14 @@ const lines = (w: VueWrapper) => w.findAll('.event-item__row').map((r) => r.text
 
 describe('EventItem', () => {
   it.each([
-    ['open', { status: 0, handleDate: '2026-01-10 09:00:00' }, '未解除', 'var(--tv-red)', []],
-    ['absent status', { status: undefined }, '未解除', 'var(--tv-red)', []],
-    ['cleared without handleDate', { status: 1, handleDate: undefined }, '已解除', 'var(--tv-green)', ['解除时间：']],
+    ['open', { status: 0, handleDate: '2026-01-10 09:00:00' }, '未解除', EVENT_COLORS.open, []],
+    ['absent status', { status: undefined }, '未解除', EVENT_COLORS.open, []],
+    ['cleared without handleDate', { status: 1, handleDate: undefined }, '已解除', EVENT_COLORS.cleared, ['解除时间：']],
     [
       'cleared',
       { status: 1, handleDate: '2026-01-11 09:05:03' },
       '已解除',
-      'var(--tv-green)',
+      EVENT_COLORS.cleared,
       ['解除时间：2026-01-11 09:05:03', '持续时长：01天01时05分03秒'],
     ],
   ])('%s: status label and the release lines', (_name, item, label, color, extra) => {
@@ -56,8 +57,8 @@ describe('EventItem', () => {
   })
 
   it.each([
-    [1, 'var(--tv-red)', 'bold'],
-    [2, 'var(--tv-orange)', 'bold'],
+    [1, EVENT_COLORS.level1, 'bold'],
+    [2, EVENT_COLORS.level2, 'bold'],
     ['3', undefined, 'bold'],
     [4, undefined, undefined],
   ])('level %j: content and level text styled alike', (alarmLevel, color, weight) => {
@@ -77,7 +78,7 @@ describe('EventItem', () => {
     wrapper!.unmount()
     const late = card({ deadline: '2026-01-10 11:59:01' }).find('.event-item__countdown span span')
     expect(late.text()).toBe('超时：59秒')
-    expect(late.attributes('style')).toContain('red')
+    expect(late.attributes('style')).toContain(EVENT_COLORS.overdue)
   })
 
   it('icoshow false leaves the icon column off below the band', () => {

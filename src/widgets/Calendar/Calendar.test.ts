@@ -52,6 +52,34 @@ describe('Calendar', () => {
     expect(wrapper.emitted('change')?.[2]?.[0]).toMatchObject({ selectedDate: '2024-03-05' })
   })
 
+  it('hands each cell and its mark to the optional tip slot in place of the mark text', () => {
+    const tipsList: DayMark[] = [{ date: '2024-03-09', color: '#3f7f37', scheduleStatus: '早班' }]
+    const wrapper = mount(Calendar, {
+      props: { tipsList },
+      slots: { tip: `<template #tip="{ cell, mark }"><i class="own">{{ cell.isToday ? '今' : '' }}{{ mark ? mark.scheduleStatus : '' }}</i></template>` },
+    })
+    expect(wrapper.find('.date-box__tip').exists()).toBe(false)
+    expect(cellOf(wrapper, 9).find('.own').text()).toBe('早班')
+    expect(cellOf(wrapper, 5).find('.own').text()).toBe('今')
+    expect(wrapper.findAll('.own')).toHaveLength(wrapper.findAll('.date-box__cell').length)
+  })
+
+  it('hands an optional cell size to the grid', () => {
+    expect(mount(Calendar).findComponent(DateBox).props('cellHeight')).toBe(75)
+    expect(mount(Calendar, { props: { cellHeight: 100 } }).findComponent(DateBox).props('cellHeight')).toBe(100)
+  })
+
+  it('lets a screen draw the day number through the optional number slot; picking still works', async () => {
+    const wrapper = mount(Calendar, {
+      slots: { number: `<template #number="{ cell }"><b class="num">{{ cell.date }}{{ cell.isSelected ? '*' : '' }}</b></template>` },
+    })
+    expect(wrapper.find('.date-box__number').exists()).toBe(false)
+    const cell = wrapper.findAll('.date-box__cell').find((c) => c.find('.num').text() === '18')!
+    await cell.trigger('click')
+    expect(wrapper.emitted('change')?.[1]).toEqual([{ selectedDate: '2024-03-18', year: 2024, month: 3, date: 18 }])
+    expect(cell.find('.num').text()).toBe('18*')
+  })
+
   it('steps months with its arrows', async () => {
     const wrapper = mount(Calendar)
     const [prev, next] = wrapper.findAll('.calendar__arrow')

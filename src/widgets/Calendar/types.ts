@@ -57,6 +57,8 @@ export interface CalendarProps {
   tipsMode?: boolean
   /** Colour of the selected day, handed to DateBox. */
   dateActiveColor?: string
+  /** Side of each day cell, in 1/750ths of the screen width, handed to DateBox (75 by default). */
+  cellHeight?: number
 }
 
 export interface CalendarEmits {
@@ -77,3 +79,9 @@ export const SELECTED_DAY_COLOR = '#5093fe'
  */
 export const SELECTED_DAY_TEXT = '#2a6ad0'
 export const OTHER_MONTH_TEXT = '#6b6f76'
+/** What the optional `tip` slot of Calendar and DateBox receives for each cell. */
+export interface DayTipSlot {
+  cell: DayCell
+  /** the cell's mark, if any */
+  mark: DayMark | undefined
+}

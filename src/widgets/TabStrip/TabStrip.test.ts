@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakeSystem } from '@/test/fakes'
 import TabStrip from './TabStrip.vue'
-import { centredScroll, type TabItem } from './types'
+import { centredScroll, TAB_SELECTED_COLOR, type TabItem } from './types'
 
 const SCREEN = 375
 
@@ -60,13 +60,13 @@ describe('TabStrip', () => {
 
     await wrapper.findAll('.tab-strip__tab')[2].trigger('click')
     expect(wrapper.emitted('getIndex')).toEqual([[0], [2]])
-    expect(wrapper.findAll('.tab-strip__tab')[2].attributes('style')).toContain('color: var(--tv-blue)')
+    expect(wrapper.findAll('.tab-strip__tab')[2].attributes('style')).toContain(`color: ${TAB_SELECTED_COLOR}`)
 
     await wrapper.setProps({ tabIndex: 1 })
     await flushPromises()
     expect(wrapper.emitted('getIndex')).toEqual([[0], [2]])
     const [first, second] = wrapper.findAll('.tab-strip__tab').map((t) => t.attributes('style'))
-    expect(second).toContain('color: var(--tv-blue)')
+    expect(second).toContain(`color: ${TAB_SELECTED_COLOR}`)
     expect(first).toContain('color: #333')
     // underline: half the tab's width, centred under it
     const underline = wrapper.find('.tab-strip__underline').attributes('style')
