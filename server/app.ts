@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
+import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
 import dbPlugin from './plugins/db.js'
 import accountRoutes from './routes/account.js'
@@ -139,8 +140,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?', 1)[0]
-    const isApi = urlPath.startsWith('/sec/') || urlPath.startsWith('/files/') || urlPath.startsWith('/upgrade/')
-    if (hasClient && request.method === 'GET' && !isApi && !path.extname(urlPath)) {
+    if (hasClient && request.method === 'GET' && !isApiPath(request.url) && !path.extname(urlPath)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html')
     }
     return reply.status(404).send(fail(404, '接口不存在'))

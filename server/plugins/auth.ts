@@ -35,16 +35,6 @@ export const OPTIONAL_TOKEN_PATHS: ReadonlySet<string> = new Set(['/sec/user/mob
 export const NOT_SIGNED_IN = '请先登录'
 export const SESSION_EXPIRED = '登录已过期，请重新登录'
 
-function loadUser(app: FastifyInstance, userId: number): AuthUser | null {
-  const row = app.db
-    .prepare(
-      `SELECT id, CASE WHEN is_exit = 2 THEN enterprise_id END AS prj, role_id AS role
-       FROM t_user WHERE id = ? AND deleted_at IS NULL`,
-    )
-    .get(userId) as AuthUser | undefined
-  return row ?? null
-}
-
 /** The user of a request, or null on a public path without a (valid) token. */
 export function maybeUser(request: FastifyRequest): AuthUser | null {
   return (request.user as AuthUser | null) ?? null
@@ -57,15 +47,28 @@ export function requirePrj(request: FastifyRequest): number {
   return prj
 }
 
+/**
+ * Whether a request is checked for a token. Decided on the route the router matched, never on
+ * the raw URL: "/%73ec/x", "/sec/./x" and the like reach the same handler as "/sec/x" and so
+ * need the same token. A request that matched no route reaches only the not-found handler.
+ */
+function checkedRoute(request: FastifyRequest): string | null {
+  const route = request.routeOptions.url
+  return route !== undefined && route.startsWith('/sec/') && !PUBLIC_PATHS.has(route) ? route : null
+}
+
 async function authPlugin(app: FastifyInstance): Promise<void> {
+  const loadUser = app.db.prepare<AuthUser>(
+    `SELECT id, CASE WHEN is_exit = 2 THEN enterprise_id END AS prj, role_id AS role
+     FROM t_user WHERE id = ? AND deleted_at IS NULL`,
+  )
   app.decorateRequest('user', null as unknown as AuthUser)
   app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?', 1)[0]
-    if (!path.startsWith('/sec/')) return
+    const route = checkedRoute(request)
+    if (route === null) return
     const header = request.headers.authorization
     const token = typeof header === 'string' ? header : ''
-    if (PUBLIC_PATHS.has(path)) return
-    const optional = OPTIONAL_TOKEN_PATHS.has(path)
+    const optional = OPTIONAL_TOKEN_PATHS.has(route)
     if (!token) {
       if (optional) return
       throw new ApiError(NOT_SIGNED_IN, 401)
@@ -75,7 +78,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
       if (optional) return
       throw state.state === 'expired' ? new ApiError(SESSION_EXPIRED, 600) : new ApiError(NOT_SIGNED_IN, 401)
     }
-    const user = loadUser(app, state.userId)
+    const user = loadUser.get(state.userId)
     if (!user) {
       if (optional) return
       throw new ApiError(NOT_SIGNED_IN, 401)
