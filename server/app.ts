@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
 import { isApiPath } from './lib/urlpath.js'
@@ -66,6 +66,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 500 },
     // Ids arrive as numbers or numeric texts: schemas say ['integer', 'string'].
     ajv: { customOptions: { allowUnionTypes: true } },
+    // A URL the router cannot read (bad percent-encoding, an overlong segment) gets the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      void reply
+        .status(tooLong ? 414 : 400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail(500, tooLong ? '参数错误：请求地址过长' : '参数错误：请求地址无效'))
+    },
   })
   app.decorate('config', config)
 

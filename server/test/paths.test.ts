@@ -115,3 +115,15 @@ describe('canonical paths', () => {
     expect(canonicalPath(url)).toBe(expected)
   })
 })
+
+describe('unreadable URLs', () => {
+  it.each([
+    ['/sec/%ZZ', 400, '参数错误：请求地址无效'],
+    ['/%E0%A4%A/x', 400, '参数错误：请求地址无效'],
+    [`/sec/TLockInRecord/getLockInInfo/${'K'.repeat(600)}`, 414, '参数错误：请求地址过长'],
+  ])('%s gets the envelope', async (url, status, desc) => {
+    const res = await send('GET', url)
+    expect(res.status).toBe(status)
+    expect(JSON.parse(res.body)).toEqual({ code: 500, desc, data: null })
+  })
+})
