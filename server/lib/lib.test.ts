@@ -21,13 +21,13 @@ describe('client password hash', () => {
 })
 
 describe('stored passwords', () => {
-  it('verify only the same client text, each with its own salt', () => {
-    const a = hashPassword('$2a$12$abc')
+  it('verify only the same client text, each with its own salt', async () => {
+    const a = await hashPassword('$2a$12$abc')
     expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/)
-    expect(hashPassword('$2a$12$abc')).not.toBe(a)
-    expect(verifyPassword('$2a$12$abc', a)).toBe(true)
-    expect(verifyPassword('$2a$12$abd', a)).toBe(false)
-    for (const bad of [null, '', 'scrypt$00$00', 'plain']) expect(verifyPassword('$2a$12$abc', bad)).toBe(false)
+    expect(await hashPassword('$2a$12$abc')).not.toBe(a)
+    expect(await verifyPassword('$2a$12$abc', a)).toBe(true)
+    expect(await verifyPassword('$2a$12$abd', a)).toBe(false)
+    for (const bad of [null, '', 'scrypt$00$00', 'plain']) expect(await verifyPassword('$2a$12$abc', bad)).toBe(false)
   })
 })
 

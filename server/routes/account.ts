@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
+import { LoginLimiter, TOO_MANY_ATTEMPTS } from '../lib/login-limit.js'
 import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
 import { issueToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
@@ -54,6 +55,7 @@ function loginReply(app: FastifyInstance, user: repo.UserRow) {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const loginLimiter = new LoginLimiter(db, app.config.login)
 
   app.post('/sec/user/sendVerifyCode', { schema: { body: textBody([], ['tel']) } }, async (request) => {
     const tel = phone(fields(request).tel)
@@ -87,12 +89,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const f = fields(request)
       const tel = phone(f.tel)
-      const pass = password(f.password, 'password')
+      const stored = await hashPassword(password(f.password, 'password'))
       if (repo.findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请直接登录')
       const pending = repo.takeSignup(db, tel)
       if (!pending) throw new ApiError('注册信息已失效，请重新获取验证码')
       const name = (f.nickName ?? '').trim().slice(0, 20) || pending.nickName
-      repo.createUser(db, tel, name, hashPassword(pass))
+      repo.createUser(db, tel, name, stored)
       return ok(null, '注册成功')
     },
   )
@@ -102,10 +104,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const account = (f.uniqueId ?? '').trim()
     if (!account) throw new ApiError('请输入手机号码')
     if (!f.password) throw new ApiError('请输入密码')
+    const attempt = loginLimiter.begin(account, request.ip)
+    if (!attempt) throw new ApiError(TOO_MANY_ATTEMPTS)
     const user = repo.findUserByTel(db, account)
-    if (!user || !isClientHash(f.password) || !verifyPassword(f.password, user.passwordHash)) {
-      throw new ApiError('账号或密码错误')
-    }
+    // The same work whether the account exists or not, so that the time tells nothing.
+    const right = await verifyPassword(isClientHash(f.password) ? f.password : '', user?.passwordHash)
+    if (!user || !right || !isClientHash(f.password)) throw new ApiError('账号或密码错误')
+    attempt.succeeded()
     return loginReply(app, user)
   })
 
@@ -127,8 +132,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = repo.findUserByTel(db, tel)
     if (!user) throw new ApiError('该手机号未注册')
     if (!repo.consumeVerifyCode(db, tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
+    const stored = await hashPassword(pass)
     db.transaction(() => {
-      repo.setPassword(db, user.id, hashPassword(pass))
+      repo.setPassword(db, user.id, stored)
       revokeUserTokens(db, user.id)
     })()
     return ok(null, '密码重置成功，请使用新密码登录')
@@ -145,8 +151,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const confirm = password(f.confirmPass, 'confirmPass')
       if (newPass !== confirm) throw new ApiError('两次新密码不一致')
       const user = repo.findUserById(db, id)
-      if (!user || !verifyPassword(oldPass, user.passwordHash)) throw new ApiError('原密码错误')
-      repo.setPassword(db, id, hashPassword(newPass))
+      if (!user || !(await verifyPassword(oldPass, user.passwordHash))) throw new ApiError('原密码错误')
+      repo.setPassword(db, id, await hashPassword(newPass))
       return ok(null, '密码修改成功')
     },
   )
