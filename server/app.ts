@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
+import { inputLimits } from './lib/input-limits.js'
 import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
 import dbPlugin from './plugins/db.js'
@@ -65,7 +66,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     // Posts and lookups carry codes with slashes in one path segment.
     routerOptions: { maxParamLength: 500 },
     // Ids arrive as numbers or numeric texts: schemas say ['integer', 'string'].
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // strictTypes off: the added text limits apply to whatever type a value has (a keyword only
+    // constrains values of its type), which strict mode would only log about.
+    ajv: { customOptions: { allowUnionTypes: true, strictTypes: false } },
     // A URL the router cannot read (bad percent-encoding, an overlong segment) gets the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
@@ -76,6 +79,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     },
   })
   app.decorate('config', config)
+  // before any route is registered: the limits are added as each route is
+  inputLimits(app)
 
   // JSON bodies: an empty body counts as {}, bare JSON values (queryCity) are allowed,
   // and "__proto__" keys are dropped.

@@ -2,7 +2,7 @@ import bcrypt from 'bcrypt'
 import { describe, expect, it } from 'vitest'
 import { CLIENT_SALT, clientHash, decodeBcryptSalt } from './bcrypt.js'
 import { parseDay, parseMonth } from './dates.js'
-import { pageReply, readPage } from './paging.js'
+import { MAX_PAGE, pageReply, readPage } from './paging.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { containsPattern } from './sql.js'
 
@@ -39,6 +39,7 @@ describe('paging', () => {
     [{ offset: 0, pageSize: 1000 }, { page: 1, pageSize: 100, skip: 0 }],
     [{ offset: -4, pageSize: 0 }, { page: 1, pageSize: 1, skip: 0 }],
     [{ offset: 'x', pageSize: null }, { page: 1, pageSize: 10, skip: 0 }],
+    [{ offset: 1e300, pageSize: 100 }, { page: MAX_PAGE, pageSize: 100, skip: (MAX_PAGE - 1) * 100 }],
   ])('reads %j as %j', (query, expected) => {
     expect(readPage(query)).toMatchObject(expected)
   })

@@ -15,6 +15,8 @@ export interface Page {
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
+/** Far past any real list; keeps page × pageSize a small whole number for SQL. */
+export const MAX_PAGE = 1_000_000
 
 function wholeNumber(raw: number | string | null | undefined): number | null {
   if (raw === null || raw === undefined || raw === '') return null
@@ -24,7 +26,7 @@ function wholeNumber(raw: number | string | null | undefined): number | null {
 
 /** Reads `offset`/`pageSize`; out-of-range values are clamped, never refused. */
 export function readPage(query: PageQuery | null | undefined): Page {
-  const page = Math.max(1, wholeNumber(query?.offset) ?? 1)
+  const page = Math.min(MAX_PAGE, Math.max(1, wholeNumber(query?.offset) ?? 1))
   const size = wholeNumber(query?.pageSize) ?? DEFAULT_PAGE_SIZE
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, size))
   return { page, pageSize, limit: pageSize, skip: (page - 1) * pageSize }
