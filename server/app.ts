@@ -9,6 +9,7 @@ import { inputLimits } from './lib/input-limits.js'
 import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
 import dbPlugin from './plugins/db.js'
+import securityPlugin from './plugins/security.js'
 import accountRoutes from './routes/account.js'
 import attendanceRoutes from './routes/attendance.js'
 import enterpriseRoutes from './routes/enterprise.js'
@@ -45,6 +46,16 @@ export interface BuildOptions {
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DEFAULT_DIST = path.join(REPO_ROOT, 'dist')
 
+/**
+ * Hashed build files never change under their name: cached for a year. Everything else
+ * (index.html, settings.json, sw.js, the pictures and pages in public/) is revalidated on
+ * every use, so that a new build or an edited settings.json is seen at once.
+ */
+export function cacheControlOf(distDir: string, file: string): string {
+  const rel = path.relative(distDir, file).split(path.sep).join('/')
+  return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 function fail(code: number, desc: string): Envelope<null> {
   return { code, desc, data: null }
 }
@@ -60,6 +71,8 @@ function validationField(error: FastifyError): string {
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig(), ...opts.config }
+  const distDir = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
+  const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -130,6 +143,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     now: opts.now,
   })
   await app.register(authPlugin)
+  await app.register(securityPlugin, { distDir: hasClient ? distDir : null })
 
   app.get('/sec/ping', async () => ok('pong'))
   await app.register(accountRoutes)
@@ -145,10 +159,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(tasksRoutes)
   await app.register(uploadRoutes)
 
-  const distDir = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
-  const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      // the build writes .br and .gz copies beside the files (build/precompress.ts)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(distDir, file)),
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
