@@ -3,6 +3,7 @@ import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { designPoints } from './build/design-points.ts'
+import { precompress } from './build/precompress.ts'
 
 const apiTarget = process.env.TESSIVAR_API ?? 'http://127.0.0.1:8080'
 
@@ -16,7 +17,7 @@ const devProxy = {
 }
 
 export default defineConfig({
-  plugins: [vue() as VitePlugin],
+  plugins: [vue() as VitePlugin, precompress() as VitePlugin],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
