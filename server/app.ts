@@ -75,6 +75,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
   const app = Fastify({
     logger: opts.logger ?? false,
+    // one line per request, written when it is answered (below), instead of two
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Posts and lookups carry codes with slashes in one path segment.
     routerOptions: { maxParamLength: 500 },
@@ -109,6 +111,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     } catch {
       done(new ApiError('参数错误：请求体不是有效的 JSON'), undefined)
     }
+  })
+
+  const logsRequests = opts.logger !== undefined && opts.logger !== false
+  app.addHook('onResponse', async (request, reply) => {
+    if (!logsRequests) return
+    request.log.info(
+      { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    )
   })
 
   // A POST without any body counts as an empty object, like an empty JSON body.

@@ -65,8 +65,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         result.reason === 'tooSoon' ? '验证码发送过于频繁，请60秒后再试' : '今日验证码发送次数已达上限，请明天再试',
       )
     }
-    // No SMS gateway in the demo: the code goes to the server log only.
-    app.log.info({ tel }, `verification code for ${tel}: ${result.code}`)
+    // No SMS gateway in the demo: the code goes to the server log only (at warn, so that the
+    // default log level shows it).
+    app.log.warn({ tel }, `verification code for ${tel}: ${result.code}`)
     return ok({ msg: '验证码已发送，5分钟内有效' }, '验证码已发送')
   })
 
