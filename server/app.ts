@@ -107,24 +107,29 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       return
     }
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
+      // The reviver is slow: only for bodies that may hold the key, written out or escaped.
+      const suspect = text.includes('__proto__') || text.includes('\\u')
+      done(null, suspect ? JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)) : JSON.parse(text))
     } catch {
       done(new ApiError('参数错误：请求体不是有效的 JSON'), undefined)
     }
   })
 
-  const logsRequests = opts.logger !== undefined && opts.logger !== false
-  app.addHook('onResponse', async (request, reply) => {
-    if (!logsRequests) return
-    request.log.info(
-      { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    )
-  })
+  // Hooks in callback form: they run on every request, and a promise each costs.
+  if (opts.logger !== undefined && opts.logger !== false) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      )
+      done()
+    })
+  }
 
   // A POST without any body counts as an empty object, like an empty JSON body.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {}
+    done()
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { ApiError } from './envelope.js'
 
 // Limits every route gets without writing them itself: each text a request may carry has a
@@ -85,7 +85,9 @@ export function booleanAsNumber(data: unknown, schema: unknown, at = ''): string
   return null
 }
 
-function addPreValidation(route: RouteOptions, hook: (request: FastifyRequest) => Promise<void>): void {
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
+
+function addPreValidation(route: RouteOptions, hook: Hook): void {
   const existing = route.preValidation
   route.preValidation = existing === undefined ? [hook] : [...(Array.isArray(existing) ? existing : [existing]), hook]
 }
@@ -103,9 +105,9 @@ export function inputLimits(app: FastifyInstance): void {
     route.schema = schema
     const body = schema.body
     if (hasBody && isSchema(body)) {
-      addPreValidation(route, async (request) => {
+      addPreValidation(route, (request, _reply, done) => {
         const field = booleanAsNumber(request.body, body)
-        if (field) throw new ApiError(`参数错误：${field}`)
+        done(field ? new ApiError(`参数错误：${field}`) : undefined)
       })
     }
   })

@@ -33,13 +33,14 @@ async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Prom
   const frameable = options(true, cspDirectives(settings, hashes, true))
 
   await app.register(helmet, { global: false, ...page })
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.routeOptions.url?.startsWith('/sec/')) {
       void reply.header('x-content-type-options', 'nosniff')
-      return
+    } else {
+      const framed = canonicalPath(request.url)?.startsWith(FRAMEABLE_PREFIX) ?? false
+      void reply.helmet(framed ? frameable : page)
     }
-    const framed = canonicalPath(request.url)?.startsWith(FRAMEABLE_PREFIX) ?? false
-    await reply.helmet(framed ? frameable : page)
+    done()
   })
 }
 
