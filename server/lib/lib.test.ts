@@ -2,7 +2,8 @@ import bcrypt from 'bcrypt'
 import { describe, expect, it } from 'vitest'
 import { CLIENT_SALT, clientHash, decodeBcryptSalt } from './bcrypt.js'
 import { parseDay, parseMonth } from './dates.js'
-import { MAX_PAGE, pageReply, readPage } from './paging.js'
+import { ok } from './envelope.js'
+import { MAX_PAGE, pageReply, pageReplyJson, readPage } from './paging.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { containsPattern } from './sql.js'
 
@@ -50,6 +51,18 @@ describe('paging', () => {
     [11, 2],
   ])('counts %i rows as %i pages of 10', (total, pages) => {
     expect(pageReply('list', [], total, readPage({}), { extra: 1 })).toEqual({ list: [], pages, total, extra: 1 })
+  })
+})
+
+describe('page reply text', () => {
+  it('is the serialized reply, byte for byte', () => {
+    const rows = [{ id: 1, name: '张"建国"\n', list: [] }, { id: 2, name: '"pageList":[]', extra: null }]
+    const page = readPage({ offset: 2, pageSize: 5 })
+    for (const key of ['list', 'pageList'] as const) {
+      expect(pageReplyJson(key, JSON.stringify(rows), 12, page, { totalCount: 12 })).toBe(
+        JSON.stringify(ok(pageReply(key, rows, 12, page, { totalCount: 12 }))),
+      )
+    }
   })
 })
 

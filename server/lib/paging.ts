@@ -1,3 +1,5 @@
+import { ok } from './envelope.js'
+
 /** Page request as the client sends it: `offset` is the page number from 1. */
 export interface PageQuery {
   offset?: number | string | null
@@ -50,4 +52,19 @@ export function pageReply<T, K extends 'list' | 'pageList', E extends object = R
     pages: pageCount(total, page.pageSize),
     total,
   } as { [P in K]: T[] } & { pages: number; total: number } & E
+}
+
+/** What Fastify sends a serialized reply as. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * The text of `ok(pageReply(key, rows, total, page, extra))` from the rows' JSON text, for
+ * lists whose rows are kept as text between requests: the same bytes, the rows not
+ * serialized again.
+ */
+export function pageReplyJson<K extends 'list' | 'pageList'>(key: K, rowsJson: string, total: number, page: Page, extra?: object): string {
+  const empty = JSON.stringify(ok(pageReply(key, [], total, page, extra)))
+  const slot = `"${key}":[]`
+  const at = empty.indexOf(slot)
+  return `${empty.slice(0, at)}"${key}":${rowsJson}${empty.slice(at + slot.length)}`
 }
