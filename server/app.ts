@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
 import { inputLimits } from './lib/input-limits.js'
@@ -56,6 +56,17 @@ export function cacheControlOf(distDir: string, file: string): string {
   return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/** One log line per request, when it is answered (instead of one on arrival and one then). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) request.log.error({ ...line, err: error }, 'request failed')
+    else request.log.info(line, 'request')
+  }
+}
+
 function fail(code: number, desc: string): Envelope<null> {
   return { code, desc, data: null }
 }
@@ -75,8 +86,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
   const app = Fastify({
     logger: opts.logger ?? false,
-    // one line per request, written when it is answered (below), instead of two
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // Posts and lookups carry codes with slashes in one path segment.
     routerOptions: { maxParamLength: 500 },
@@ -115,17 +125,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     }
   })
 
-  // Hooks in callback form: they run on every request, and a promise each costs.
-  if (opts.logger !== undefined && opts.logger !== false) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        'request',
-      )
-      done()
-    })
-  }
-
+  // In callback form: it runs on every request, and a promise costs.
   // A POST without any body counts as an empty object, like an empty JSON body.
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {}
