@@ -10,6 +10,8 @@ import nativeBcrypt from 'bcrypt'
 import { bcryptText } from '../src/utils/bcrypt'
 import { launchBrowser } from '../e2e/browser'
 import defaults from '../src/App/defaults.json'
+import { pingUnderLoginFlood } from './login-flood'
+import { listsOnAYear } from './lists'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -126,3 +128,5 @@ bundleSizes()
 await hashing()
 await uiThread()
 server()
+await pingUnderLoginFlood(line)
+await listsOnAYear(line)
