@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { designPoints } from './build/design-points.ts'
 import { firstScreenHint } from './build/first-screen-hint.ts'
+import { precompress } from './build/precompress.ts'
 
 const apiTarget = process.env.TESSIVAR_API ?? 'http://127.0.0.1:8080'
 
@@ -17,7 +18,7 @@ const devProxy = {
 }
 
 export default defineConfig({
-  plugins: [vue() as VitePlugin, firstScreenHint()],
+  plugins: [vue() as VitePlugin, firstScreenHint(), precompress() as VitePlugin],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

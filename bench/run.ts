@@ -12,6 +12,8 @@ import { bcryptText } from '../src/utils/bcrypt'
 import { launchBrowser } from '../e2e/browser'
 import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
+import { pingUnderLoginFlood } from './login-flood'
+import { listsOnAYear } from './lists'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -129,3 +131,5 @@ await coldStart(dist)
 await hashing()
 await uiThread()
 server()
+await pingUnderLoginFlood(line)
+await listsOnAYear(line)

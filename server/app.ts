@@ -2,11 +2,14 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
+import { inputLimits } from './lib/input-limits.js'
+import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
 import dbPlugin from './plugins/db.js'
+import securityPlugin from './plugins/security.js'
 import accountRoutes from './routes/account.js'
 import attendanceRoutes from './routes/attendance.js'
 import enterpriseRoutes from './routes/enterprise.js'
@@ -43,6 +46,27 @@ export interface BuildOptions {
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DEFAULT_DIST = path.join(REPO_ROOT, 'dist')
 
+/**
+ * Hashed build files never change under their name: cached for a year. Everything else
+ * (index.html, settings.json, sw.js, the pictures and pages in public/) is revalidated on
+ * every use, so that a new build or an edited settings.json is seen at once.
+ */
+export function cacheControlOf(distDir: string, file: string): string {
+  const rel = path.relative(distDir, file).split(path.sep).join('/')
+  return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** One log line per request, when it is answered (instead of one on arrival and one then). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) request.log.error({ ...line, err: error }, 'request failed')
+    else request.log.info(line, 'request')
+  }
+}
+
 function fail(code: number, desc: string): Envelope<null> {
   return { code, desc, data: null }
 }
@@ -58,15 +82,30 @@ function validationField(error: FastifyError): string {
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig(), ...opts.config }
+  const distDir = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
+  const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // Posts and lookups carry codes with slashes in one path segment.
     routerOptions: { maxParamLength: 500 },
     // Ids arrive as numbers or numeric texts: schemas say ['integer', 'string'].
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // strictTypes off: the added text limits apply to whatever type a value has (a keyword only
+    // constrains values of its type), which strict mode would only log about.
+    ajv: { customOptions: { allowUnionTypes: true, strictTypes: false } },
+    // A URL the router cannot read (bad percent-encoding, an overlong segment) gets the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      void reply
+        .status(tooLong ? 414 : 400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail(500, tooLong ? '参数错误：请求地址过长' : '参数错误：请求地址无效'))
+    },
   })
   app.decorate('config', config)
+  // before any route is registered: the limits are added as each route is
+  inputLimits(app)
 
   // JSON bodies: an empty body counts as {}, bare JSON values (queryCity) are allowed,
   // and "__proto__" keys are dropped.
@@ -78,15 +117,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       return
     }
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
+      // The reviver is slow: only for bodies that may hold the key, written out or escaped.
+      const suspect = text.includes('__proto__') || text.includes('\\u')
+      done(null, suspect ? JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)) : JSON.parse(text))
     } catch {
       done(new ApiError('参数错误：请求体不是有效的 JSON'), undefined)
     }
   })
 
+  // In callback form: it runs on every request, and a promise costs.
   // A POST without any body counts as an empty object, like an empty JSON body.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {}
+    done()
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -116,6 +159,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     now: opts.now,
   })
   await app.register(authPlugin)
+  await app.register(securityPlugin, { distDir: hasClient ? distDir : null })
 
   app.get('/sec/ping', async () => ok('pong'))
   await app.register(accountRoutes)
@@ -131,16 +175,20 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(tasksRoutes)
   await app.register(uploadRoutes)
 
-  const distDir = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
-  const hasClient = distDir !== null && existsSync(path.join(distDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      // the build writes .br and .gz copies beside the files (build/precompress.ts)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(distDir, file)),
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?', 1)[0]
-    const isApi = urlPath.startsWith('/sec/') || urlPath.startsWith('/files/') || urlPath.startsWith('/upgrade/')
-    if (hasClient && request.method === 'GET' && !isApi && !path.extname(urlPath)) {
+    if (hasClient && request.method === 'GET' && !isApiPath(request.url) && !path.extname(urlPath)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html')
     }
     return reply.status(404).send(fail(404, '接口不存在'))

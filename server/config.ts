@@ -9,6 +9,8 @@ export interface Config {
   /** When set, every verification code is this text (tests and demos only). */
   fixedVerifyCode: string | null
   uploadLimitMb: number
+  /** Failed password logins before an account, or a client address, is locked for a while. */
+  login: { accountFailures: number; addressFailures: number }
   upgrade: { versionName: string; versionCode: number; note: string }
 }
 
@@ -34,6 +36,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 168),
     fixedVerifyCode: fixed || null,
     uploadLimitMb: intSetting(env, 'UPLOAD_LIMIT_MB', 50),
+    login: {
+      accountFailures: intSetting(env, 'LOGIN_ACCOUNT_FAILURES', 5),
+      addressFailures: intSetting(env, 'LOGIN_ADDRESS_FAILURES', 30),
+    },
     upgrade: {
       versionName: env.UPGRADE_VERSION_NAME?.trim() || '1.2.86',
       versionCode: intSetting(env, 'UPGRADE_VERSION_CODE', 1286),

@@ -17,7 +17,8 @@ if (!existsSync(path.join(DEFAULT_DIST, 'index.html'))) {
 
 const app = await build({
   config,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  // warn by default: each request is logged at info (LOG_LEVEL=info shows them)
+  logger: { level: process.env.LOG_LEVEL?.trim() || 'warn' },
   distDir: existsSync(path.join(DEFAULT_DIST, 'index.html')) ? DEFAULT_DIST : null,
 })
 
@@ -38,7 +39,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port: config.port, host: config.host })
+  const address = await app.listen({ port: config.port, host: config.host })
+  console.log(`Tessivar demo server at ${address}`)
 } catch (err) {
   app.log.error({ err }, 'could not start')
   await app.close()

@@ -2,7 +2,8 @@ import bcrypt from 'bcrypt'
 import { describe, expect, it } from 'vitest'
 import { CLIENT_SALT, clientHash, decodeBcryptSalt } from './bcrypt.js'
 import { parseDay, parseMonth } from './dates.js'
-import { pageReply, readPage } from './paging.js'
+import { ok } from './envelope.js'
+import { MAX_PAGE, pageReply, pageReplyJson, readPage } from './paging.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { containsPattern } from './sql.js'
 
@@ -21,13 +22,13 @@ describe('client password hash', () => {
 })
 
 describe('stored passwords', () => {
-  it('verify only the same client text, each with its own salt', () => {
-    const a = hashPassword('$2a$12$abc')
+  it('verify only the same client text, each with its own salt', async () => {
+    const a = await hashPassword('$2a$12$abc')
     expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/)
-    expect(hashPassword('$2a$12$abc')).not.toBe(a)
-    expect(verifyPassword('$2a$12$abc', a)).toBe(true)
-    expect(verifyPassword('$2a$12$abd', a)).toBe(false)
-    for (const bad of [null, '', 'scrypt$00$00', 'plain']) expect(verifyPassword('$2a$12$abc', bad)).toBe(false)
+    expect(await hashPassword('$2a$12$abc')).not.toBe(a)
+    expect(await verifyPassword('$2a$12$abc', a)).toBe(true)
+    expect(await verifyPassword('$2a$12$abd', a)).toBe(false)
+    for (const bad of [null, '', 'scrypt$00$00', 'plain']) expect(await verifyPassword('$2a$12$abc', bad)).toBe(false)
   })
 })
 
@@ -39,6 +40,7 @@ describe('paging', () => {
     [{ offset: 0, pageSize: 1000 }, { page: 1, pageSize: 100, skip: 0 }],
     [{ offset: -4, pageSize: 0 }, { page: 1, pageSize: 1, skip: 0 }],
     [{ offset: 'x', pageSize: null }, { page: 1, pageSize: 10, skip: 0 }],
+    [{ offset: 1e300, pageSize: 100 }, { page: MAX_PAGE, pageSize: 100, skip: (MAX_PAGE - 1) * 100 }],
   ])('reads %j as %j', (query, expected) => {
     expect(readPage(query)).toMatchObject(expected)
   })
@@ -49,6 +51,18 @@ describe('paging', () => {
     [11, 2],
   ])('counts %i rows as %i pages of 10', (total, pages) => {
     expect(pageReply('list', [], total, readPage({}), { extra: 1 })).toEqual({ list: [], pages, total, extra: 1 })
+  })
+})
+
+describe('page reply text', () => {
+  it('is the serialized reply, byte for byte', () => {
+    const rows = [{ id: 1, name: '张"建国"\n', list: [] }, { id: 2, name: '"pageList":[]', extra: null }]
+    const page = readPage({ offset: 2, pageSize: 5 })
+    for (const key of ['list', 'pageList'] as const) {
+      expect(pageReplyJson(key, JSON.stringify(rows), 12, page, { totalCount: 12 })).toBe(
+        JSON.stringify(ok(pageReply(key, rows, 12, page, { totalCount: 12 }))),
+      )
+    }
   })
 })
 

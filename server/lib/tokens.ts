@@ -17,16 +17,37 @@ export function issueToken(db: Database.Database, userId: number, ttlHours: numb
   return token
 }
 
+interface TokenStatements {
+  find: Database.Statement<{ userId: number; expiresAt: number }>
+  forget: Database.Statement
+}
+
+// Prepared once per database: the token check runs on every request.
+const prepared = new WeakMap<Database.Database, TokenStatements>()
+
+function statements(db: Database.Database): TokenStatements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = {
+      find: db.prepare<{ userId: number; expiresAt: number }>(
+        'SELECT user_id AS userId, expires_at AS expiresAt FROM token WHERE hash = ?',
+      ),
+      forget: db.prepare('DELETE FROM token WHERE hash = ?'),
+    }
+    prepared.set(db, s)
+  }
+  return s
+}
+
 export type TokenState = { state: 'valid'; userId: number } | { state: 'unknown' } | { state: 'expired' }
 
 export function checkToken(db: Database.Database, token: string, now = Date.now()): TokenState {
   const hash = sha256Hex(token)
-  const row = db.prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM token WHERE hash = ?').get(hash) as
-    | { userId: number; expiresAt: number }
-    | undefined
+  const { find, forget } = statements(db)
+  const row = find.get(hash)
   if (!row) return { state: 'unknown' }
   if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM token WHERE hash = ?').run(hash)
+    forget.run(hash)
     return { state: 'expired' }
   }
   return { state: 'valid', userId: row.userId }

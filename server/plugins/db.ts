@@ -33,6 +33,10 @@ export function openDatabase(opts: DbOptions): Database.Database {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Transactions take the write lock when they begin (BEGIN IMMEDIATE), so that they wait
+  // for another writer within the busy timeout instead of failing when they first write.
+  const transaction = db.transaction.bind(db)
+  db.transaction = (fn) => transaction(fn).immediate
   return db
 }
 

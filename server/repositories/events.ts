@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ReadMemo } from '../lib/read-memo.js'
 
 // Alarm events, their people in charge, followed (important) events and cast units.
 // An event is a user's own when the user is one of its people in charge.
@@ -72,25 +73,101 @@ function toRecord(row: EventRow): EventRecord {
   return out
 }
 
+type FilterKey = keyof EventFilter
+
+// The list's conditions, each only when its filter is given, so that the planner sees a plain
+// query for each combination (one prepared statement per combination, made when first used).
+const CONDITIONS: Record<FilterKey, string> = {
+  castUnitId: 'e.cast_unit_id = @castUnitId',
+  alarmLevel: 'e.alarm_level = @alarmLevel',
+  type: 'e.type = @type',
+  status: 'e.status = @status',
+  // the user's own events come from the join below
+  userId: '',
+  charger: `EXISTS (SELECT 1 FROM event_changer c JOIN t_user u ON u.id = c.user_id
+    WHERE c.event_id = e.id AND u.real_name LIKE @charger ESCAPE '\\')`,
+  start: 'e.alarm_date >= @start',
+  end: 'e.alarm_date <= @end',
+  // a range on the date (which starts with the month), so that the date index finds it
+  month: 'e.alarm_date >= @month AND e.alarm_date < @monthEnd',
+}
+const FILTER_KEYS = Object.keys(CONDITIONS) as FilterKey[]
+
+interface ListStatements {
+  page: Database.Statement<EventRow>
+  count: Database.Statement<number>
+}
+
+/** The month after "YYYY-MM", as "YYYY-MM". */
+function nextMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number)
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`
+}
+
 export class EventsRepository {
-  private readonly list: Database.Statement<EventRow>
-  private readonly count: Database.Statement<{ n: number }>
   private readonly db: Database.Database
+  private readonly lists = new Map<string, ListStatements>()
+  private readonly memo: ReadMemo
+  private readonly changers: Database.Statement<{ eventId: number; name: string }>
 
   constructor(db: Database.Database) {
     this.db = db
-    this.list = db.prepare<EventRow>(
-      `SELECT ${EVENT_COLUMNS} FROM event_record e ${EVENT_JOINS}
-       WHERE ${FILTER} ORDER BY e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
+    this.memo = new ReadMemo(db)
+    // the people in charge of one page of events, in one statement
+    this.changers = db.prepare<{ eventId: number; name: string }>(
+      `SELECT c.event_id AS eventId, u.real_name AS name FROM event_changer c JOIN t_user u ON u.id = c.user_id
+       WHERE c.event_id IN (SELECT value FROM json_each(?)) ORDER BY c.event_id, c.sort, c.user_id`,
     )
-    this.count = db.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM event_record e WHERE ${FILTER}`)
   }
 
-  page(prj: number, filter: EventFilter, limit: number, skip: number): { rows: EventRecord[]; total: number } {
-    const params = { prj, ...filter }
-    const total = this.count.get(params)?.n ?? 0
-    const rows = total > skip ? this.list.all({ ...params, limit, skip }).map(toRecord) : []
-    return { rows, total }
+  private statements(present: FilterKey[]): ListStatements {
+    const key = present.join(',')
+    let s = this.lists.get(key)
+    if (!s) {
+      const own = present.includes('userId')
+      const from = `event_record e${own ? ' JOIN event_changer own ON own.event_id = e.id AND own.user_id = @userId' : ''}`
+      const where = ['e.enterprise_id = @prj', ...present.map((k) => CONDITIONS[k]).filter(Boolean)].join(' AND ')
+      s = {
+        page: this.db.prepare<EventRow>(
+          `SELECT e.id, e.alarm_date AS alarmDate, COALESCE(f.name, '') AS factoryName, COALESCE(cu.name, '') AS castName,
+                  e.cast_unit_id AS castUnitId, e.type, e.alarm_level AS alarmLevel, e.content, e.status, '' AS changersName,
+                  e.handle_date AS handleDate, e.deadline
+           FROM ${from} ${EVENT_JOINS}
+           WHERE ${where} ORDER BY e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
+        ),
+        count: this.db.prepare<number>(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck(),
+      }
+      this.lists.set(key, s)
+    }
+    return s
+  }
+
+  /** A page of the list, with its rows also as JSON text (kept with them until the data changes). */
+  page(prj: number, filter: EventFilter, limit: number, skip: number): { rows: EventRecord[]; json: string; total: number } {
+    const present = FILTER_KEYS.filter((k) => filter[k] !== null)
+    const params: Record<string, string | number | null> = { prj }
+    for (const k of present) params[k] = filter[k]
+    if (filter.month !== null) params.monthEnd = nextMonth(filter.month)
+    const key = JSON.stringify(params)
+    const { page, count } = this.statements(present)
+    const total = this.memo.get(`count ${key}`, () => count.get(params) ?? 0)
+    if (total <= skip) return { rows: [], json: '[]', total }
+    const rows = this.memo.get(`page ${limit} ${skip} ${key}`, () => {
+      const records = this.withChangers(page.all({ ...params, limit, skip }))
+      return { records, json: JSON.stringify(records) }
+    })
+    return { rows: rows.records, json: rows.json, total }
+  }
+
+  /** The records of a page, with the names of their people in charge (one query for all). */
+  private withChangers(rows: EventRow[]): EventRecord[] {
+    const names = new Map<number, string[]>()
+    for (const c of this.changers.all(JSON.stringify(rows.map((r) => r.id)))) {
+      const list = names.get(c.eventId)
+      if (list) list.push(c.name)
+      else names.set(c.eventId, [c.name])
+    }
+    return rows.map((r) => toRecord({ ...r, changersName: names.get(r.id)?.join('、') ?? '' }))
   }
 
   /** Event counts by type (only types that occur). */

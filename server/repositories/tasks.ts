@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ReadMemo } from '../lib/read-memo.js'
 
 // Tasks, their report files, production figures and completion statistics.
 // Status: 0 open, 1 done; a done task is late when handle_time is after its deadline.
@@ -108,9 +109,6 @@ const TASK_SELECT = `
   LEFT JOIN t_user h ON h.id = t.handle_user_id
   LEFT JOIN station s ON s.id = t.station_id`
 
-const OPEN_WHERE = `t.enterprise_id = @prj AND t.status = 0
-  AND (@type IS NULL OR t.type = @type) AND (@userId IS NULL OR t.user_id = @userId)`
-
 const HISTORY_WHERE = `t.enterprise_id = @prj AND t.status = 1
   AND (@from IS NULL OR t.handle_time >= @from) AND (@to IS NULL OR t.handle_time < @to)
   AND (@userId IS NULL OR t.user_id = @userId) AND (@handleId IS NULL OR t.handle_user_id = @handleId)`
@@ -126,17 +124,38 @@ function toRecord(row: TaskRow): TaskRecord {
   return { ...row, fileList: JSON.parse(row.fileList) as TaskFile[] }
 }
 
+interface OpenStatements {
+  page: Database.Statement<TaskRow>
+  count: Database.Statement<number>
+}
+
 export class TasksRepository {
   private readonly db: Database.Database
-  private readonly openPage: Database.Statement<TaskRow>
-  private readonly openCount: Database.Statement<{ n: number }>
+  // one statement per combination of the open list's filters, so that each uses its index
+  private readonly openLists = new Map<string, OpenStatements>()
+  private readonly memo: ReadMemo
 
   constructor(db: Database.Database) {
     this.db = db
-    this.openPage = db.prepare<TaskRow>(
-      `${TASK_SELECT} WHERE ${OPEN_WHERE} ORDER BY t.deadline IS NULL, t.deadline, t.id LIMIT @limit OFFSET @skip`,
-    )
-    this.openCount = db.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM task_record t WHERE ${OPEN_WHERE}`)
+    this.memo = new ReadMemo(db)
+  }
+
+  private openStatements(type: boolean, user: boolean): OpenStatements {
+    const key = `${type}:${user}`
+    let s = this.openLists.get(key)
+    if (!s) {
+      const where = [
+        't.enterprise_id = @prj AND t.status = 0',
+        ...(type ? ['t.type = @type'] : []),
+        ...(user ? ['t.user_id = @userId'] : []),
+      ].join(' AND ')
+      s = {
+        page: this.db.prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.deadline IS NULL, t.deadline, t.id LIMIT @limit OFFSET @skip`),
+        count: this.db.prepare<number>(`SELECT COUNT(*) FROM task_record t WHERE ${where}`).pluck(),
+      }
+      this.openLists.set(key, s)
+    }
+    return s
   }
 
   byId(prj: number, id: number): TaskRecord | undefined {
@@ -162,11 +181,17 @@ export class TasksRepository {
   }
 
   /** Open tasks, most urgent deadline first (tasks without a deadline last). */
-  open(prj: number, filter: OpenFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
-    const params = { prj, ...filter }
-    const total = this.openCount.get(params)?.n ?? 0
-    const rows = total > skip ? this.openPage.all({ ...params, limit, skip }).map(toRecord) : []
-    return { rows, total }
+  open(prj: number, filter: OpenFilter, limit: number, skip: number): { rows: TaskRecord[]; json: string; total: number } {
+    const params = { prj, type: filter.type, userId: filter.userId }
+    const key = JSON.stringify(params)
+    const { page, count } = this.openStatements(filter.type !== null, filter.userId !== null)
+    const total = this.memo.get(`count ${key}`, () => count.get(params) ?? 0)
+    if (total <= skip) return { rows: [], json: '[]', total }
+    const rows = this.memo.get(`page ${limit} ${skip} ${key}`, () => {
+      const records = page.all({ ...params, limit, skip }).map(toRecord)
+      return { records, json: JSON.stringify(records) }
+    })
+    return { rows: rows.records, json: rows.json, total }
   }
 
   /** Done tasks completed in the period, latest first; with the period's count of late ones. */

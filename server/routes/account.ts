@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
+import { LoginLimiter, TOO_MANY_ATTEMPTS } from '../lib/login-limit.js'
 import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
 import { issueToken, revokeToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
@@ -55,6 +56,7 @@ function loginReply(app: FastifyInstance, user: repo.UserRow) {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const loginLimiter = new LoginLimiter(db, app.config.login)
 
   app.post('/sec/user/sendVerifyCode', { schema: { body: textBody([], ['tel']) } }, async (request) => {
     const tel = phone(fields(request).tel)
@@ -64,8 +66,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         result.reason === 'tooSoon' ? '验证码发送过于频繁，请60秒后再试' : '今日验证码发送次数已达上限，请明天再试',
       )
     }
-    // No SMS gateway in the demo: the code goes to the server log only.
-    app.log.info({ tel }, `verification code for ${tel}: ${result.code}`)
+    // No SMS gateway in the demo: the code goes to the server log only (at warn, so that the
+    // default log level shows it).
+    app.log.warn({ tel }, `verification code for ${tel}: ${result.code}`)
     return ok({ msg: '验证码已发送，5分钟内有效' }, '验证码已发送')
   })
 
@@ -88,12 +91,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const f = fields(request)
       const tel = phone(f.tel)
-      const pass = password(f.password, 'password')
+      const stored = await hashPassword(password(f.password, 'password'))
       if (repo.findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请直接登录')
       const pending = repo.takeSignup(db, tel)
       if (!pending) throw new ApiError('注册信息已失效，请重新获取验证码')
       const name = (f.nickName ?? '').trim().slice(0, 20) || pending.nickName
-      repo.createUser(db, tel, name, hashPassword(pass))
+      repo.createUser(db, tel, name, stored)
       return ok(null, '注册成功')
     },
   )
@@ -103,10 +106,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const account = (f.uniqueId ?? '').trim()
     if (!account) throw new ApiError('请输入手机号码')
     if (!f.password) throw new ApiError('请输入密码')
+    const attempt = loginLimiter.begin(account, request.ip)
+    if (!attempt) throw new ApiError(TOO_MANY_ATTEMPTS)
     const user = repo.findUserByTel(db, account)
-    if (!user || !isClientHash(f.password) || !verifyPassword(f.password, user.passwordHash)) {
-      throw new ApiError('账号或密码错误')
-    }
+    // The same work whether the account exists or not, so that the time tells nothing.
+    const right = await verifyPassword(isClientHash(f.password) ? f.password : '', user?.passwordHash)
+    if (!user || !right || !isClientHash(f.password)) throw new ApiError('账号或密码错误')
+    attempt.succeeded()
     return loginReply(app, user)
   })
 
@@ -128,8 +134,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = repo.findUserByTel(db, tel)
     if (!user) throw new ApiError('该手机号未注册')
     if (!repo.consumeVerifyCode(db, tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
+    const stored = await hashPassword(pass)
     db.transaction(() => {
-      repo.setPassword(db, user.id, hashPassword(pass))
+      repo.setPassword(db, user.id, stored)
       revokeUserTokens(db, user.id)
     })()
     return ok(null, '密码重置成功，请使用新密码登录')
@@ -146,12 +153,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const confirm = password(f.confirmPass, 'confirmPass')
       if (newPass !== confirm) throw new ApiError('两次新密码不一致')
       const user = repo.findUserById(db, id)
-      if (!user || !verifyPassword(oldPass, user.passwordHash)) throw new ApiError('原密码错误')
+      if (!user || !(await verifyPassword(oldPass, user.passwordHash))) throw new ApiError('原密码错误')
+      const hash = await hashPassword(newPass)
       // The client asks the user to sign in again: no session of the old password lives on.
       db.transaction(() => {
-        repo.setPassword(db, id, hashPassword(newPass))
+        repo.setPassword(db, id, hash)
         revokeUserTokens(db, id)
-      })()
+      }).immediate()
       return ok(null, '密码修改成功')
     },
   )

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatMonth, parseMonth } from '../lib/dates.js'
 import { EVENT_LEVELS, EVENT_TYPES } from '../lib/dict.js'
 import { ApiError, ok } from '../lib/envelope.js'
-import { pageReply, readPage } from '../lib/paging.js'
+import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { EventsRepository, type EventFilter } from '../repositories/events.js'
@@ -86,12 +86,12 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The enterprise is always the signed-in user's; a `prj` in the body is not followed.
-  app.post<{ Body: EventListBody }>('/sec/TEventRecord/pageTEventRecordList', { schema: listSchema }, async (request) => {
+  app.post<{ Body: EventListBody }>('/sec/TEventRecord/pageTEventRecordList', { schema: listSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
     const page = readPage(body)
-    const { rows, total } = repo.page(prj, filterOf(body), page.limit, page.skip)
-    return ok(pageReply('list', rows, total, page))
+    const { json, total } = repo.page(prj, filterOf(body), page.limit, page.skip)
+    return reply.type(JSON_TYPE).send(pageReplyJson('list', json, total, page))
   })
 
   // Pie: the month's events by type; bars: by level, cleared and open stacked.

@@ -98,10 +98,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const roleId = idOf(b.roleId, 'roleId')
       checkRole(prj, roleId)
       if (!isClientHash(b.password)) throw new ApiError('参数错误：password')
+      // Hashed before the checks below, so that they and the insert run with nothing in between.
+      const password = await hashPassword(b.password)
       const stations = stationList(b.tUserStationList, 'tUserStationList')
       checkStations(prj, stations)
       if (findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请让其申请加入企业')
-      const password = hashPassword(b.password)
       db.transaction(() => {
         const userId = repo.addMember(db, prj, { realName, tel, roleId, passwordHash: password })
         repo.setStations(db, userId, stations)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatDay, now, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
-import { pageReply, readPage } from '../lib/paging.js'
+import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
@@ -127,12 +127,12 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { type?: number | null; offset?: number | null; pageSize?: number | null; userId?: number | null } }>(
     '/sec/app/myTask/getMyTaskPage',
     { schema: { body: { type: 'object', properties: { type: int, offset: int, pageSize: int, userId: int } } } },
-    async (request) => {
+    async (request, reply) => {
       const prj = requirePrj(request)
       const body = request.body ?? {}
       const page = readPage(body)
-      const { rows, total } = repo.open(prj, { type: body.type ? body.type : null, userId: body.userId ?? null }, page.limit, page.skip)
-      return ok(pageReply('pageList', rows, total, page))
+      const { json, total } = repo.open(prj, { type: body.type ? body.type : null, userId: body.userId ?? null }, page.limit, page.skip)
+      return reply.type(JSON_TYPE).send(pageReplyJson('pageList', json, total, page))
     },
   )
 

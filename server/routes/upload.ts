@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { now } from '../lib/dates.js'
+import { maybeUser, NOT_SIGNED_IN } from '../plugins/auth.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import {
   ALLOWED,
@@ -33,6 +34,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   // One file in the form field "file"; the reply's data is the stored file's address.
   // The client's file name only lends its (allowed) ending; the stored name is random.
   app.post('/sec/upload2Minio', async (request) => {
+    // Nothing is read, let alone written, before the caller is known.
+    if (!maybeUser(request)) throw new ApiError(NOT_SIGNED_IN, 401)
     if (!request.isMultipart()) throw new ApiError('请选择要上传的文件')
     let part: MultipartFile | undefined
     try {

@@ -23,10 +23,12 @@ declare module 'better-sqlite3' {
       bind(...params: BindValue[] | [Record<string, BindValue>]): this
     }
 
+    // Every variant carries the others.
     type Transaction<F extends (...args: never[]) => unknown> = F & {
-      deferred: F
-      immediate: F
-      exclusive: F
+      default: Transaction<F>
+      deferred: Transaction<F>
+      immediate: Transaction<F>
+      exclusive: Transaction<F>
     }
 
     interface Options {

@@ -1,0 +1,45 @@
+// Starts bench/serve.ts in a child process and hands back its address.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { createInterface } from 'node:readline'
+import { clientHash } from '../server/lib/bcrypt'
+
+export interface BenchServer {
+  base: string
+  stop(): Promise<void>
+}
+
+export async function startServer(args: string[] = [], env: Record<string, string> = {}): Promise<BenchServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', ...args], {
+    cwd: process.cwd(),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout! })
+  const port = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+    lines.on('line', (line) => {
+      const m = /^READY (\d+)$/.exec(line)
+      if (m) resolve(m[1])
+    })
+  })
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
+      const exited = once(child, 'exit')
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+/** Signs in by password; the token. */
+export async function benchLogin(base: string, tel = '13800000001', password = 'Admin@123'): Promise<string> {
+  const res = (await fetch(`${base}/sec/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ uniqueId: tel, password: await clientHash(password) }),
+  }).then((r) => r.json())) as { code: number; desc: string; data: { token: string } }
+  if (res.code !== 200) throw new Error(`login refused: ${res.desc}`)
+  return res.data.token
+}

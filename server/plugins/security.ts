@@ -1,0 +1,47 @@
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { cspDirectives, inlineStyleHashes, readClientSettings } from '../lib/csp.js'
+import { shared } from '../lib/plugin.js'
+import { canonicalPath } from '../lib/urlpath.js'
+
+export interface SecurityOptions extends Record<string, unknown> {
+  /** The built client, whose pages and settings the policy is made for. */
+  distDir: string | null
+}
+
+/** Pages the app's own web view frames (the service agreement and the privacy policy). */
+export const FRAMEABLE_PREFIX = '/legal/'
+
+function options(frameable: boolean, directives: Record<string, string[]>): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: frameable ? 'sameorigin' : 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The demo server speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
+    strictTransportSecurity: false,
+  }
+}
+
+/**
+ * Security headers on the app's pages and files (everything but the JSON API, which gets
+ * nosniff alone). Read once at start: after changing dist/settings.json, restart.
+ */
+async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
+  const settings = readClientSettings(opts.distDir, (message) => app.log.warn(message))
+  const hashes = inlineStyleHashes(opts.distDir)
+  const page = options(false, cspDirectives(settings, hashes, false))
+  const frameable = options(true, cspDirectives(settings, hashes, true))
+
+  await app.register(helmet, { global: false, ...page })
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.url?.startsWith('/sec/')) {
+      void reply.header('x-content-type-options', 'nosniff')
+    } else {
+      const framed = canonicalPath(request.url)?.startsWith(FRAMEABLE_PREFIX) ?? false
+      void reply.helmet(framed ? frameable : page)
+    }
+    done()
+  })
+}
+
+export default shared(securityPlugin, 'tessivar-security')
