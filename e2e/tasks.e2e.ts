@@ -5,7 +5,7 @@
 import { deflateSync } from 'node:zlib'
 import { randomBytes } from 'node:crypto'
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
@@ -34,28 +34,9 @@ const onScreen = (page: Page, path: string) => page.locator(`.page--active[data-
 const platformToast = (page: Page): Locator => page.locator('.toast-layer .toast-text')
 const screenToast = (page: Page): Locator => active(page).locator('.toast__box')
 
-/** The app as a deployment serves it: scripts, workers and requests only from its own origin. */
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "worker-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-].join('; ')
-
-async function underPolicy(context: BrowserContext): Promise<void> {
-  await context.route(`${inject('baseUrl')}/`, async (route) => {
-    const res = await route.fetch()
-    await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': CSP } })
-  })
-}
-
 async function memberPhone(tel: string) {
   const token = await signIn(tel, PASSWORD)
   const phone = await newPhone()
-  await underPolicy(phone.context)
   await withToken(phone.page, token)
   const csp: string[] = []
   phone.page.on('console', (m) => {

@@ -72,7 +72,7 @@ export type Directives = Record<string, string[]>
 
 /**
  * Scripts and workers only from the app (WebAssembly compiled, for the password hashing);
- * styles from the app and its own inline blocks; pictures also data: and blob:; media also
+ * styles from the app and its own inline blocks (style attributes allowed); pictures also data: and blob:; media also
  * blob:; requests to the app and the configured server; frames of the app (the agreements
  * in the web view) and the configured agreement addresses.
  */
@@ -89,6 +89,8 @@ export function cspDirectives(settings: ClientOrigins, styleHashes: string[], fr
     'script-src-attr': ["'none'"],
     'worker-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
+    // style attributes in markup the chart library writes (its tooltips); <style> blocks stay hashed
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...server]),
     'media-src': unique(["'self'", 'blob:', ...server]),
     'font-src': ["'self'", 'data:'],

@@ -89,6 +89,7 @@ describe('security headers', () => {
     const hash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
     expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp.get('style-src')).toEqual(["'self'", hash])
+    expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"])
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.com'])
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com'])
     expect(csp.get('media-src')).toEqual(["'self'", 'blob:', 'https://api.example.com'])
