@@ -46,7 +46,8 @@ export interface PunchRecord {
 
 export interface PunchFilter {
   userId: number | null
-  day: string | null
+  /** YYYY-MM-DD: every query is bounded to one day */
+  day: string
   castUnitId: number | null
   stationId: number | null
   userName: string | null
@@ -225,7 +226,7 @@ export class AttendanceRepository {
          LEFT JOIN factory f ON f.id = cu.factory_id
          WHERE r.enterprise_id = @prj
            AND (@userId IS NULL OR r.user_id = @userId)
-           AND (@day IS NULL OR (r.act_date >= @day AND r.act_date < date(@day, '+1 day')))
+           AND r.act_date >= @day AND r.act_date < date(@day, '+1 day')
            AND (@castUnitId IS NULL OR r.cast_unit_id = @castUnitId)
            AND (@stationId IS NULL OR r.station_id = @stationId)
            AND (@userName IS NULL OR u.real_name LIKE @userName ESCAPE '\\')

@@ -282,6 +282,29 @@ describe('attendance figures', () => {
     expect(everybody.data.length).toBeGreaterThan(res.data.length)
   })
 
+  it.each([
+    ['clockInRecord', 'admin', {}],
+    ['clockInRecord', 'admin', { actDate: null, userName: '' }],
+    ['clockInRecord', 'admin', { actDate: '', castUnitId: null, post: null }],
+    ['operatorClockInRecord', 'worker', {}],
+  ] as const)('%s for the %s without a day (%j) answers the punches of today only', async (path, who, body) => {
+    const token = who === 'admin' ? admin : worker
+    const userId = who === 'admin' ? adminId : workerId
+    const station = freeStation()
+    const yesterday = formatDay(addDays(new Date(), -1))
+    app.db
+      .prepare(
+        `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date)
+         VALUES (118, ?, ?, ?, 0, ?)`,
+      )
+      .run(userId, station.id, station.castUnitId, `${yesterday} 12:00:00`)
+    const res = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body })
+    expect(res.code).toBe(200)
+    expect(res.data.map((p) => p.actDate.slice(0, 10)).filter((d) => d !== today())).toEqual([])
+    const named = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body: { ...body, actDate: yesterday } })
+    expect(named.data.length).toBeGreaterThan(0)
+  })
+
   it('needs an enterprise', async () => {
     const visitor = await login(app, 'visitor')
     const res = await api(app, 'POST', '/sec/TLockInRecord/getAction', { token: visitor })

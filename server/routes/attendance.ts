@@ -37,8 +37,9 @@ function readOrder(raw: string | null | undefined): Order {
   return raw
 }
 
-function readDay(raw: string | null | undefined, field: string): string | null {
-  if (!raw) return null
+/** A day text; absent or empty means today, so that no query lists every punch there is. */
+function readDay(raw: string | null | undefined, field: string): string {
+  if (!raw) return formatDay(new Date())
   const d = parseDay(raw)
   if (!d) throw new ApiError(`参数错误：${field}`)
   return formatDay(d)
