@@ -268,14 +268,12 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
   app.post<{ Body: RankBody }>('/sec/TLockInRecord/userRanking', { schema: rankSchema }, async (request) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    const { from, to } = yearRange(readYear(body.year, 'year'))
-    return ok(repo.userRanking(prj, from, to, formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return ok(repo.userRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
   })
 
   app.post<{ Body: RankBody }>('/sec/TLockInRecord/ranking', { schema: rankSchema }, async (request) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    const { from, to } = yearRange(readYear(body.year, 'year'))
-    return ok(repo.unitRanking(prj, from, to, formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return ok(repo.unitRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
   })
 }
