@@ -8,6 +8,7 @@ import autocannon from 'autocannon'
 import { build } from '../server/app.ts'
 import { clientHash } from '../server/lib/bcrypt.ts'
 import { addDays, formatDateTime, formatDay } from '../server/lib/dates.ts'
+import { AttendanceRepository } from '../server/repositories/attendance.ts'
 
 const CONNECTIONS = 50
 const SECONDS = 5
@@ -109,6 +110,19 @@ try {
       `${r.name.padEnd(32)} ${r.rps.toFixed(0).padStart(9)} ${String(r.p99).padStart(8)} ${(share * 100).toFixed(0).padStart(10)}% ${String(r.errors).padStart(7)}${verdict}`,
     )
   }
+
+  // Replies are kept until the next write; this is what a reply costs right after one.
+  const repo = new AttendanceRepository(app.db)
+  const fresh = (fn) => {
+    for (let i = 0; i < 500; i++) fn()
+    const runs = 5000
+    const t0 = performance.now()
+    for (let i = 0; i < runs; i++) fn()
+    return ((performance.now() - t0) / runs) * 1000
+  }
+  const userUs = fresh(() => repo.computeUserRanking(118, year, 'workHours', 'desc'))
+  const unitUs = fresh(() => repo.computeUnitRanking(118, year, 'absenceCount', 'desc'))
+  console.log(`rankings counted afresh after a write: employees ${userUs.toFixed(0)} µs, cast units ${unitUs.toFixed(0)} µs per reply`)
 } finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })

@@ -1,6 +1,7 @@
 // Prints the figures we hold the build to: first-screen and total bundle sizes (gzip), password
 // hashing at cost 12 against native bcrypt in the same process, the longest UI-thread block
-// while hashing in Chromium, and the demo server's throughput (bench/server.mjs).
+// while hashing in Chromium, the demo server's throughput (bench/server.mjs) and the attendance
+// rankings on a year of punches (bench/attendance.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -122,7 +123,12 @@ function server(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/server.mjs'], { cwd: root, stdio: 'inherit' })
 }
 
+function attendance(): void {
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/attendance.mjs'], { cwd: root, stdio: 'inherit' })
+}
+
 bundleSizes()
 await hashing()
 await uiThread()
 server()
+attendance()

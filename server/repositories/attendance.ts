@@ -192,14 +192,46 @@ function prepareStatements(db: Database.Database) {
   }
 }
 
+/**
+ * Replies kept until the database changes: any write of this connection (total_changes) or a
+ * commit of another one (data_version) starts the cache afresh. Rankings are read far more often
+ * than punches are written.
+ */
+class UntilChanged {
+  private readonly stamp: Statement<{ n: number; v: number }>
+  private seen = ''
+  private readonly replies = new Map<string, string>()
+
+  constructor(db: Database.Database) {
+    this.stamp = db.prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v')
+  }
+
+  get(key: string, make: () => string): string {
+    const s = this.stamp.get()
+    const now = s ? `${s.n}:${s.v}` : ''
+    if (now !== this.seen || this.replies.size > 256) {
+      this.replies.clear()
+      this.seen = now
+    }
+    let reply = this.replies.get(key)
+    if (reply === undefined) {
+      reply = make()
+      this.replies.set(key, reply)
+    }
+    return reply
+  }
+}
+
 export class AttendanceRepository {
   private readonly db: Database.Database
   private readonly q: ReturnType<typeof prepareStatements>
-  private readonly rankStatements = new Map<string, Statement<Record<string, unknown>>>()
+  private readonly rankStatements = new Map<string, Statement<string>>()
+  private readonly rankings: UntilChanged
 
   constructor(db: Database.Database) {
     this.db = db
     this.q = prepareStatements(db)
+    this.rankings = new UntilChanged(db)
   }
 
   realName(userId: number): string {
@@ -300,40 +332,57 @@ export class AttendanceRepository {
     })()
   }
 
-  /** Every current member with the year's figures, in ranking order (ties by id). */
-  userRanking(prj: number, year: number, today: string, sort: UserRankSort, order: Order): Array<Record<string, unknown>> {
+  /** Every current member with the year's figures, in ranking order (ties by id), as JSON text. */
+  userRanking(prj: number, year: number, today: string, sort: UserRankSort, order: Order): string {
     this.rollTo(today)
-    return this.rankStatement(
-      `user:${sort}:${order}`,
-      () => `SELECT u.id AS userId, u.real_name AS userName, COALESCE(y.punches, 0) AS lockInCount,
-                    ROUND(COALESCE(y.work_hours, 0), 1) AS workHours, COALESCE(y.missed, 0) AS absenceCount
-             FROM t_user u
-             LEFT JOIN attendance_year_user y ON y.enterprise_id = @prj AND y.year = @year AND y.user_id = u.id
-             WHERE u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL
-             ORDER BY ${sort} ${order === 'asc' ? 'ASC' : 'DESC'}, u.id`,
-    ).all({ prj, year: String(year) })
+    return this.rankings.get(`user:${prj}:${year}:${sort}:${order}`, () => this.computeUserRanking(prj, year, sort, order))
   }
 
-  /** Every cast unit with the year's figures, in ranking order. */
-  unitRanking(prj: number, year: number, today: string, sort: UnitRankSort, order: Order): Array<Record<string, unknown>> {
+  /** The employee ranking counted afresh from the yearly totals. */
+  computeUserRanking(prj: number, year: number, sort: UserRankSort, order: Order): string {
+    return this.rankStatement(`user:${sort}:${order}`, () => {
+      const figures = {
+        lockInCount: 'COALESCE(y.punches, 0)',
+        workHours: 'ROUND(COALESCE(y.work_hours, 0), 1)',
+        absenceCount: 'COALESCE(y.missed, 0)',
+      }
+      return `SELECT json_group_array(json_object('userId', u.id, 'userName', u.real_name,
+                'lockInCount', ${figures.lockInCount}, 'workHours', ${figures.workHours}, 'absenceCount', ${figures.absenceCount})
+                ORDER BY ${figures[sort]} ${order === 'asc' ? 'ASC' : 'DESC'}, u.id)
+              FROM t_user u
+              LEFT JOIN attendance_year_user y ON y.enterprise_id = @prj AND y.year = @year AND y.user_id = u.id
+              WHERE u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL`
+    }).get({ prj, year: String(year) }) ?? '[]'
+  }
+
+  /** Every cast unit with the year's figures, in ranking order, as JSON text. */
+  unitRanking(prj: number, year: number, today: string, sort: UnitRankSort, order: Order): string {
     this.rollTo(today)
-    return this.rankStatement(
-      `unit:${sort}:${order}`,
-      () => `SELECT cu.id AS castUnitId, COALESCE(f.name, '') AS factoryName, cu.name AS name,
-                    COALESCE(y.punches, 0) AS lockInCount, ROUND(COALESCE(y.work_hours, 0), 1) AS workHours,
-                    COALESCE(y.missed, 0) AS absenceCount
-             FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
-             LEFT JOIN attendance_year_unit y ON y.enterprise_id = @prj AND y.year = @year AND y.cast_unit_id = cu.id
-             WHERE cu.enterprise_id = @prj
-             ORDER BY ${sort} ${order === 'asc' ? 'ASC' : 'DESC'}, cu.sort, cu.id`,
-    ).all({ prj, year: String(year) })
+    return this.rankings.get(`unit:${prj}:${year}:${sort}:${order}`, () => this.computeUnitRanking(prj, year, sort, order))
+  }
+
+  /** The cast-unit ranking counted afresh from the yearly totals. */
+  computeUnitRanking(prj: number, year: number, sort: UnitRankSort, order: Order): string {
+    return this.rankStatement(`unit:${sort}:${order}`, () => {
+      const figures = {
+        lockInCount: 'COALESCE(y.punches, 0)',
+        workHours: 'ROUND(COALESCE(y.work_hours, 0), 1)',
+        absenceCount: 'COALESCE(y.missed, 0)',
+      }
+      return `SELECT json_group_array(json_object('castUnitId', cu.id, 'factoryName', COALESCE(f.name, ''), 'name', cu.name,
+                'lockInCount', ${figures.lockInCount}, 'workHours', ${figures.workHours}, 'absenceCount', ${figures.absenceCount})
+                ORDER BY ${figures[sort]} ${order === 'asc' ? 'ASC' : 'DESC'}, cu.sort, cu.id)
+              FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
+              LEFT JOIN attendance_year_unit y ON y.enterprise_id = @prj AND y.year = @year AND y.cast_unit_id = cu.id
+              WHERE cu.enterprise_id = @prj`
+    }).get({ prj, year: String(year) }) ?? '[]'
   }
 
   // sort and order are picked from fixed lists, never taken from the request text.
-  private rankStatement(key: string, sql: () => string): Statement<Record<string, unknown>> {
+  private rankStatement(key: string, sql: () => string): Statement<string> {
     let stmt = this.rankStatements.get(key)
     if (!stmt) {
-      stmt = this.db.prepare<Record<string, unknown>>(sql())
+      stmt = this.db.prepare<string>(sql()).pluck()
       this.rankStatements.set(key, stmt)
     }
     return stmt

@@ -353,9 +353,9 @@ describe('attendance figures', () => {
     // them again when the clock is set back.
     const repo = new AttendanceRepository(app.db)
     const past = formatDay(addDays(new Date(), -40))
-    const users = repo.userRanking(118, year, past, 'lockInCount', 'desc')
-    expect(byId(users, 'userId')).toEqual(recount(year, past).users)
-    expect(byId(repo.unitRanking(118, year, past, 'lockInCount', 'desc'), 'castUnitId')).toEqual(recount(year, past).units)
+    const parsed = (text: string) => JSON.parse(text) as Array<Record<string, unknown>>
+    expect(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId')).toEqual(recount(year, past).users)
+    expect(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId')).toEqual(recount(year, past).units)
     await expectInStep()
   })
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatDay, now, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { containsPattern } from '../lib/sql.js'
@@ -43,6 +43,12 @@ function readDay(raw: string | null | undefined, field: string): string {
   const d = parseDay(raw)
   if (!d) throw new ApiError(`参数错误：${field}`)
   return formatDay(d)
+}
+
+/** The success envelope around `data`, a JSON text made already (sent as it is). */
+function okJson(reply: FastifyReply, data: string): string {
+  reply.type('application/json; charset=utf-8')
+  return `{"code":200,"desc":"操作成功","data":${data}}`
 }
 
 const yearRange = (year: number): { from: string; to: string } => ({ from: `${year}-01-01`, to: `${year + 1}-01-01` })
@@ -265,15 +271,15 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
     },
   } as const
 
-  app.post<{ Body: RankBody }>('/sec/TLockInRecord/userRanking', { schema: rankSchema }, async (request) => {
+  app.post<{ Body: RankBody }>('/sec/TLockInRecord/userRanking', { schema: rankSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    return ok(repo.userRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return okJson(reply, repo.userRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
   })
 
-  app.post<{ Body: RankBody }>('/sec/TLockInRecord/ranking', { schema: rankSchema }, async (request) => {
+  app.post<{ Body: RankBody }>('/sec/TLockInRecord/ranking', { schema: rankSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    return ok(repo.unitRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return okJson(reply, repo.unitRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
   })
 }
