@@ -172,3 +172,18 @@ describe('paging', () => {
     expect(paging.rows.value).toEqual([10, 11])
   })
 })
+
+describe('the end of a request', () => {
+  it.each([
+    ['a success', { code: 200, data: 1 }, true],
+    ['a refusal', { code: 500, desc: '岗位不存在' }, false],
+    ['a sign-out', { code: 401, desc: '请先登录' }, false],
+    ['a transport failure', new TransportError('网络连接失败'), false],
+  ])('is told after %s, before the continuation', async (_what, answer, continued) => {
+    server.on('/sec/x', answer)
+    const seen: string[] = []
+    void request({ url: '/sec/x', method: 'POST' }, { onEnd: () => seen.push('end') }).then(() => seen.push('continuation'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual(continued ? ['end', 'continuation'] : ['end'])
+  })
+})

@@ -49,11 +49,20 @@ export function forceSignOut(message: string): void {
   }, 2000)
 }
 
+/** Optional observers of one request. */
+export interface RequestHooks {
+  /**
+   * Called once the request has ended, on success and on failure alike, before the caller's
+   * continuation: a screen that ignores taps while a write is on its way takes them again here.
+   */
+  onEnd?: () => void
+}
+
 /**
  * Sends one request. Resolves with the envelope on success; on any failure it tells the user
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
-export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+export function request<T = unknown>(desc: RequestDescription, hooks: RequestHooks = {}): Promise<Envelope<T>> {
   const token = platform.storage.get<string>('token')
   const headers: Record<string, string> = {}
   if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
@@ -62,6 +71,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
     .request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, headers, timeout: app.timeout })
     .then(
       (res) => {
+        hooks.onEnd?.()
         platform.ui.hideLoading()
         const body = res.body
         const envelope = isRecord(body) ? body : undefined
@@ -78,6 +88,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
       },
       (err: unknown) => {
         // No reply at all: tell the user and stop the caller's chain like any failure.
+        hooks.onEnd?.()
         platform.ui.hideLoading()
         toast(err instanceof Error && err.message ? err.message : '网络连接失败')
         return never<Envelope<T>>()
