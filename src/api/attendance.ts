@@ -1,6 +1,6 @@
 // Attendance at posts: the punch group (state, post lookup, punches, handovers, own records and
 // the month summary, the colleague list) and the statistics group of the summary screen.
-import { request, type Envelope } from './request'
+import { request, type Envelope, type RequestHooks } from './request'
 import type { CastUnit } from './events'
 
 type Id = number | string
@@ -150,12 +150,12 @@ export function getLockInInfo(code: string | number): Promise<Envelope<LockInInf
   return request<LockInInfo>({ url: '/sec/TLockInRecord/getLockInInfo/' + encodeURIComponent(String(code)), method: 'GET' })
 }
 
-export function punchTheClock(data: PunchBody): Promise<Envelope<TaskReminder[]>> {
-  return request<TaskReminder[]>({ url: '/sec/TLockInRecord/clockIn', method: 'POST', data: { ...data } })
+export function punchTheClock(data: PunchBody, hooks?: RequestHooks): Promise<Envelope<TaskReminder[]>> {
+  return request<TaskReminder[]>({ url: '/sec/TLockInRecord/clockIn', method: 'POST', data: { ...data } }, hooks)
 }
 
-export function handoverPunchTheClock(data: HandoverBody): Promise<Envelope<TaskReminder[]>> {
-  return request<TaskReminder[]>({ url: '/sec/TLockInRecord/handover', method: 'POST', data: { ...data } })
+export function handoverPunchTheClock(data: HandoverBody, hooks?: RequestHooks): Promise<Envelope<TaskReminder[]>> {
+  return request<TaskReminder[]>({ url: '/sec/TLockInRecord/handover', method: 'POST', data: { ...data } }, hooks)
 }
 
 export function getPunchTheClockRecord(data: { actDate: string }): Promise<Envelope<TLockInRecord[]>> {
@@ -166,8 +166,8 @@ export function getPunchTheClockSummary(data: { month: string }): Promise<Envelo
   return request<MonthlySummary>({ url: '/sec/TLockInRecord/monthlySummary', method: 'POST', data: { ...data } })
 }
 
-export function getMemberList(data: MemberSearch): Promise<Envelope<ColleagueGroup[]>> {
-  return request<ColleagueGroup[]>({ url: '/sec/member/memberList', method: 'POST', data: { ...data } })
+export function getMemberList(data: MemberSearch, hooks?: RequestHooks): Promise<Envelope<ColleagueGroup[]>> {
+  return request<ColleagueGroup[]>({ url: '/sec/member/memberList', method: 'POST', data: { ...data } }, hooks)
 }
 
 // ---------------------------------------------------------------- statistics group
