@@ -30,6 +30,13 @@ describe('Calendar', () => {
     expect(cellOf(wrapper, 18).find('.date-box__number').attributes('style')).toContain('color: #5093fe')
   })
 
+  it('draws the selected day and the neighbouring days in the colours a screen sets', () => {
+    const wrapper = mount(Calendar, { props: { selectedColor: '#2a6ad0', otherDayColor: '#6b6f76' } })
+    expect(cellOf(wrapper, 5).find('.date-box__number').attributes('style')).toContain('color: #2a6ad0')
+    expect(cellOf(wrapper, 5).find('.date-box__dot').attributes('style')).toContain('background: #2a6ad0')
+    expect(cellOf(wrapper, 25, true).find('.date-box__number').attributes('style')).toContain('color: #6b6f76')
+  })
+
   it('picking a neighbouring month\'s day moves to that month', async () => {
     const wrapper = mount(Calendar)
     // March 2024 starts on a Friday: the first row begins with 25 February

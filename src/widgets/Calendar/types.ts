@@ -44,6 +44,10 @@ export interface DateBoxProps {
   tipsList?: readonly DayMark[]
   /** True: the mark's text at the top right; false: a coloured dot only. */
   tipsMode?: boolean
+  /** Colour of the selected day's number and dot; "#5093fe" unless a screen needs a darker one. */
+  selectedColor?: string
+  /** Colour of the neighbouring months' day numbers in "open" mode; "#959595" unless set. */
+  otherDayColor?: string
 }
 
 export interface DateBoxEmits {
@@ -57,6 +61,10 @@ export interface CalendarProps {
   tipsMode?: boolean
   /** Colour of the selected day, handed to DateBox. */
   dateActiveColor?: string
+  /** Handed to DateBox: the selected day's colour where the plain blue is too light to read. */
+  selectedColor?: string
+  /** Handed to DateBox: the neighbouring months' day numbers. */
+  otherDayColor?: string
 }
 
 export interface CalendarEmits {
