@@ -60,13 +60,13 @@ describe('TabStrip', () => {
 
     await wrapper.findAll('.tab-strip__tab')[2].trigger('click')
     expect(wrapper.emitted('getIndex')).toEqual([[0], [2]])
-    expect(wrapper.findAll('.tab-strip__tab')[2].attributes('style')).toContain('color: #5094fe')
+    expect(wrapper.findAll('.tab-strip__tab')[2].attributes('style')).toContain('color: #2a6ad0')
 
     await wrapper.setProps({ tabIndex: 1 })
     await flushPromises()
     expect(wrapper.emitted('getIndex')).toEqual([[0], [2]])
     const [first, second] = wrapper.findAll('.tab-strip__tab').map((t) => t.attributes('style'))
-    expect(second).toContain('color: #5094fe')
+    expect(second).toContain('color: #2a6ad0')
     expect(first).toContain('color: #333')
     // underline: half the tab's width, centred under it
     const underline = wrapper.find('.tab-strip__underline').attributes('style')

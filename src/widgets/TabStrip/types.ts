@@ -24,8 +24,11 @@ export interface TabStripEmits {
   getIndex: [index: number]
 }
 
-/** Colour of the selected tab's label, whatever `textColor` says. */
-export const TAB_SELECTED_COLOR = '#5094fe'
+/**
+ * Colour of the selected tab's label, whatever `textColor` says: the palette's blue, since the
+ * lighter #5094fe cannot be read on the strip's grey (2.7:1).
+ */
+export const TAB_SELECTED_COLOR = '#2a6ad0'
 
 /**
  * Scroll position that puts tab `index`'s centre at the middle of a screen `screenWidth` wide,
