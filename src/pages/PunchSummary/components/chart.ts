@@ -21,7 +21,8 @@ export const LINE_SERIES_OPTIONS: Record<string, unknown> = {
 export function punchChartOptions(categoryCount: number): ChartOption {
   const [top, right, bottom, left] = PUNCH_CHART_PADDING
   const scrolls = categoryCount > SHOWN_CATEGORIES
-  const window = { startValue: 0, endValue: Math.max(0, SHOWN_CATEGORIES - 1) }
+  // the latest months on show first; the earlier ones lie to the left
+  const window = { startValue: Math.max(0, categoryCount - SHOWN_CATEGORIES), endValue: Math.max(0, categoryCount - 1) }
   return {
     color: PUNCH_CHART_COLORS,
     grid: { top, right, bottom: bottom + SCROLL_BAR_BAND + LEGEND_BAND, left, outerBoundsMode: 'same' },
