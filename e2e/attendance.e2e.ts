@@ -12,8 +12,8 @@ import { launchBrowser, newPhone, shot, withToken } from './browser'
 import { writeQrVideo } from './qr-video'
 
 const PASSWORD = 'Tess@123456'
-const FIRST = '13900000001'
-const SECOND = '13900000002'
+/** the members this journey may punch with */
+const MEMBERS = ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005', '13900000006']
 
 interface Action {
   realName: string
@@ -28,6 +28,7 @@ interface Station {
 
 let browser: Browser
 let base: string
+let tokens: string[] = []
 let first: string
 let second: string
 let admin: string
@@ -46,21 +47,33 @@ async function offDuty(token: string): Promise<void> {
 
 beforeAll(async () => {
   base = inject('baseUrl')
-  first = await signIn(FIRST, PASSWORD)
-  second = await signIn(SECOND, PASSWORD)
   admin = await signIn('13800000001', 'Admin@123')
-  await offDuty(first)
-  await offDuty(second)
-  firstName = (await state(first)).realName
-  secondName = (await state(second)).realName
-  // A free post among those with a post task nobody is in charge of yet (the first six), else any free one.
+  tokens = await Promise.all(MEMBERS.map((tel) => signIn(tel, PASSWORD)))
+  for (const token of tokens) await offDuty(token)
+
   const stations = await api<Station[]>('/sec/TStation/getTStationList', {}, { token: admin })
   const free: Station[] = []
   for (const s of stations) {
     const info = await api<{ action: number }>(`/sec/TLockInRecord/getLockInInfo/${encodeURIComponent(s.code)}`, null, { token: admin, method: 'GET' })
     if (Number(info.action) === 0) free.push(s)
   }
-  post = free.find((s) => stations.indexOf(s) < 6) ?? free[0]
+  // A member with open tasks at a free post, so that the punch lists them; the first six posts
+  // keep their seeded tasks that nobody is in charge of yet where another choice exists.
+  const choices: Array<{ token: string; post: Station; spare: boolean }> = []
+  for (const token of tokens) {
+    const me = await api<{ id: number }>('/sec/user/searchUserInfo', {}, { token })
+    const open = await api<{ pageList: Array<{ stationId: number | null }> }>('/sec/app/myTask/getMyTaskPage', { offset: 1, pageSize: 100, userId: me.id }, { token })
+    for (const s of free) {
+      if (open.pageList.some((t) => t.stationId === s.id)) choices.push({ token, post: s, spare: stations.indexOf(s) >= 6 })
+    }
+  }
+  const fallback = free.find((s) => stations.indexOf(s) >= 6) ?? free[0]
+  const chosen = choices.find((c) => c.spare) ?? choices[0] ?? { token: tokens[0], post: fallback }
+  first = chosen.token
+  second = tokens.find((t) => t !== first) ?? tokens[1]
+  post = chosen.post
+  firstName = (await state(first)).realName
+  secondName = (await state(second)).realName
   if (!post) throw new Error('no free post to punch at')
 
   const video = join(mkdtempSync(join(tmpdir(), 'tessivar-attendance-')), 'post.y4m')
@@ -71,8 +84,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   // leave the journey's accounts off duty for whoever comes next
-  if (first) await offDuty(first)
-  if (second) await offDuty(second)
+  for (const token of tokens) await offDuty(token)
 })
 
 async function phoneWith(token: string) {
