@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { launchBrowser, newPhone, shot, withToken } from './browser'
+import { launchBrowser, newPhone, sharedBrowser, closeBrowser, shot, withToken } from './browser'
 import { writeQrVideo } from './qr-video'
 
 const PASSWORD = 'Tess@123456'
@@ -83,6 +83,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close()
+  await closeBrowser()
   // leave the journey's accounts off duty for whoever comes next
   for (const token of tokens) await offDuty(token)
 })
@@ -271,6 +272,32 @@ describe('attendance', () => {
 
     expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
     await context.close()
+  })
+
+  it('the camera scan screen reads a code, and explains a camera it cannot open', async () => {
+    const scanScreen = `${active}[data-page="pages/PunchTheClock/components/customScanCode"]`
+    const url = inject('devUrl') + '/?dev=pages/PunchTheClock/components/customScanCode'
+    const { page, context } = await phoneWith(first)
+    await page.goto(url)
+    await page.locator(`${scanScreen} video`).waitFor({ timeout: 20000 })
+    await shot(page, 'scan-screen')
+    // the code is read: the scanner lets the camera go
+    await page.waitForFunction(() => !document.querySelector('video'), null, { timeout: 20000 })
+    await expectAccessible(page, 'camera scan screen')
+    await context.close()
+
+    // a phone without a camera
+    const plain = await newPhone(await sharedBrowser())
+    await withToken(plain.page, first)
+    await plain.page.goto(url)
+    const dialog = plain.page.getByRole('dialog', { name: '摄像头授权失败' })
+    await dialog.waitFor({ timeout: 20000 })
+    expect(await dialog.textContent()).toContain('摄像头授权失败，请检测当前浏览器是否有摄像头权限。')
+    await expectAccessible(plain.page, 'camera failure dialog')
+    await shot(plain.page, 'scan-screen-failure')
+    await dialog.getByRole('button').last().click()
+    await dialog.waitFor({ state: 'detached' })
+    await plain.context.close()
   })
 
   it('shows the administrator the occupancy, the day’s punches, the employee records and the charts', async () => {
