@@ -1,7 +1,9 @@
 // Prints the figures we hold the build to: first-screen and total bundle sizes (gzip), the cold
 // start to the login screen against a static page (bench/coldstart.ts), password hashing at cost
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
-// Chromium, and the demo server's throughput (bench/server.mjs).
+// Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
+// the list endpoints on a year of data and the attendance rankings on a year of punches
+// (bench/attendance.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -126,6 +128,10 @@ function server(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/server.mjs'], { cwd: root, stdio: 'inherit' })
 }
 
+function attendance(): void {
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/attendance.mjs'], { cwd: root, stdio: 'inherit' })
+}
+
 bundleSizes()
 await coldStart(dist)
 await hashing()
@@ -133,3 +139,4 @@ await uiThread()
 server()
 await pingUnderLoginFlood(line)
 await listsOnAYear(line)
+attendance()

@@ -6,6 +6,9 @@ import type Database from 'better-sqlite3'
 // off-duty punch) counts end_date - act_date, attributed to the on-duty punch's day,
 // post and cast unit. Missed punches: a scheduled shift on a day before today for which
 // the person has no on-duty punch at that post on that day.
+//
+// The figures are read from attendance_day and the yearly totals, which triggers keep in step
+// with every write to lock_in_record and schedule (migration 010).
 
 export interface StationInfo {
   id: number
@@ -46,7 +49,8 @@ export interface PunchRecord {
 
 export interface PunchFilter {
   userId: number | null
-  day: string | null
+  /** YYYY-MM-DD: every query is bounded to one day */
+  day: string
   castUnitId: number | null
   stationId: number | null
   userName: string | null
@@ -78,121 +82,210 @@ const STATION_SELECT = `
   LEFT JOIN factory f ON f.id = cu.factory_id`
 
 
-// Scheduled shifts before @today without an on-duty punch by that person at that post that day.
-const MISSED = `
-  SELECT sc.user_id, sc.station_id, sc.day FROM schedule sc
-  WHERE sc.enterprise_id = @prj AND sc.day >= @from AND sc.day < @to AND sc.day < @today
-    AND NOT EXISTS (
-      SELECT 1 FROM lock_in_record r
-      WHERE r.user_id = sc.user_id AND r.station_id = sc.station_id AND r.action = 1
-        AND r.act_date >= sc.day AND r.act_date < date(sc.day, '+1 day'))`
-
 // The duty holder u of post s is still a member of the post's enterprise.
 const CURRENT_MEMBER = `u.enterprise_id = s.enterprise_id AND u.is_exit = 2 AND u.deleted_at IS NULL`
 
 const round1 = (n: number | null | undefined): number => Math.round((n ?? 0) * 10) / 10
 
+const TASK_FIELDS = `id, task_name AS taskName, type, COALESCE(deadline, '') AS deadline`
+const DUTY_SELECT = `SELECT d.station_id AS stationId, d.user_id AS userId, u.real_name AS realName, d.lock_in_id AS lockInId
+  FROM duty d JOIN t_user u ON u.id = d.user_id`
+
+type Statement<Row = unknown> = Database.Statement<Row>
+
+interface OccupancyDbRow {
+  castUnitId: number
+  name: string
+  factoryName: string
+  stationId: number | null
+  station: string | null
+  positionNumber: number | null
+  userName: string | null
+}
+
+/** Every statement of the area, prepared once per database. */
+function prepareStatements(db: Database.Database) {
+  return {
+    realName: db.prepare<{ name: string }>('SELECT real_name AS name FROM t_user WHERE id = ?'),
+    member: db.prepare<{ id: number; realName: string }>(
+      `SELECT id, real_name AS realName FROM t_user
+       WHERE id = ? AND enterprise_id = ? AND is_exit = 2 AND deleted_at IS NULL`,
+    ),
+    stationById: db.prepare<StationInfo>(`${STATION_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`),
+    stationByCode: db.prepare<StationInfo>(`${STATION_SELECT} WHERE s.code = ? AND s.enterprise_id = ?`),
+    dutyOfUser: db.prepare<DutyInfo>(`${DUTY_SELECT} WHERE d.user_id = ?`),
+    dutyAtStation: db.prepare<DutyInfo>(
+      `${DUTY_SELECT} JOIN station s ON s.id = d.station_id WHERE d.station_id = ? AND ${CURRENT_MEMBER}`,
+    ),
+    insertPunch: db.prepare(
+      `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    endStint: db.prepare('UPDATE lock_in_record SET end_date = ? WHERE id = ?'),
+    freeStation: db.prepare('DELETE FROM duty WHERE station_id = ?'),
+    takeStation: db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)'),
+    unassignedTasks: db.prepare<TaskReminder>(
+      `SELECT ${TASK_FIELDS} FROM task_record
+       WHERE station_id = ? AND status = 0 AND user_id IS NULL ORDER BY deadline IS NULL, deadline, id`,
+    ),
+    openTasks: db.prepare<TaskReminder>(
+      `SELECT ${TASK_FIELDS} FROM task_record
+       WHERE station_id = ? AND user_id = ? AND status = 0 ORDER BY deadline IS NULL, deadline, id`,
+    ),
+    movableTasks: db.prepare<TaskReminder>(
+      `SELECT ${TASK_FIELDS} FROM task_record
+       WHERE station_id = ? AND user_id = ? AND status = 0 AND need_charger = 0 ORDER BY deadline IS NULL, deadline, id`,
+    ),
+    setCharger: db.prepare('UPDATE task_record SET user_id = ? WHERE id = ?'),
+    punches: db.prepare<PunchRecord>(
+      `SELECT r.id, r.action, r.act_date AS actDate, r.user_id AS userId, COALESCE(u.real_name, '') AS userName,
+              r.station_id AS stationId, COALESCE(s.station, '') AS station, r.cast_unit_id AS castUnitId,
+              COALESCE(cu.name, '') AS castUnitName, COALESCE(f.name, '') AS factoryName
+       FROM lock_in_record r
+       LEFT JOIN t_user u ON u.id = r.user_id
+       LEFT JOIN station s ON s.id = r.station_id
+       LEFT JOIN cast_unit cu ON cu.id = r.cast_unit_id
+       LEFT JOIN factory f ON f.id = cu.factory_id
+       WHERE r.enterprise_id = @prj
+         AND (@userId IS NULL OR r.user_id = @userId)
+         AND r.act_date >= @day AND r.act_date < date(@day, '+1 day')
+         AND (@castUnitId IS NULL OR r.cast_unit_id = @castUnitId)
+         AND (@stationId IS NULL OR r.station_id = @stationId)
+         AND (@userName IS NULL OR u.real_name LIKE @userName ESCAPE '\\')
+       ORDER BY r.act_date, r.id`,
+    ),
+    monthlySummary: db.prepare<{ day: number; clockInRecordCount: number; workHours: number | null }>(
+      `SELECT COUNT(DISTINCT substr(r.act_date, 1, 10)) AS day, COUNT(*) AS clockInRecordCount,
+              SUM(r.work_hours) AS workHours
+       FROM lock_in_record r WHERE r.user_id = ? AND r.act_date >= ? AND r.act_date < ?`,
+    ),
+    monthFigures: db.prepare<MonthFigures>(
+      `SELECT substr(day, 1, 7) AS month, SUM(punches) AS lockInCount, ROUND(SUM(work_hours), 1) AS workHours,
+              SUM(CASE WHEN day < @today THEN missed ELSE 0 END) AS absenceCount
+       FROM attendance_day WHERE enterprise_id = @prj AND day >= @from AND day < @to
+       GROUP BY month`,
+    ),
+    rolledThrough: db.prepare<string>('SELECT through FROM attendance_rolled WHERE id = 1').pluck(),
+    rollUsers: db.prepare(
+      `UPDATE attendance_year_user AS y SET missed = y.missed + @sign * d.missed
+       FROM (SELECT enterprise_id, substr(day, 1, 4) AS year, user_id, SUM(missed) AS missed FROM attendance_day
+             WHERE day >= @from AND day < @to AND missed > 0 GROUP BY 1, 2, 3) AS d
+       WHERE y.enterprise_id = d.enterprise_id AND y.year = d.year AND y.user_id = d.user_id`,
+    ),
+    rollUnits: db.prepare(
+      `UPDATE attendance_year_unit AS y SET missed = y.missed + @sign * d.missed
+       FROM (SELECT enterprise_id, substr(day, 1, 4) AS year, COALESCE(cast_unit_id, 0) AS unit, SUM(missed) AS missed
+             FROM attendance_day WHERE day >= @from AND day < @to AND missed > 0 GROUP BY 1, 2, 3) AS d
+       WHERE y.enterprise_id = d.enterprise_id AND y.year = d.year AND y.cast_unit_id = d.unit`,
+    ),
+    setRolled: db.prepare('UPDATE attendance_rolled SET through = ? WHERE id = 1'),
+    occupancy: db.prepare<OccupancyDbRow>(
+      `SELECT cu.id AS castUnitId, cu.name, COALESCE(f.name, '') AS factoryName, s.id AS stationId, s.station,
+              s.position_number AS positionNumber, u.real_name AS userName
+       FROM cast_unit cu
+       LEFT JOIN factory f ON f.id = cu.factory_id
+       LEFT JOIN station s ON s.cast_unit_id = cu.id
+       LEFT JOIN (duty d JOIN t_user u ON u.id = d.user_id) ON d.station_id = s.id AND ${CURRENT_MEMBER}
+       WHERE cu.enterprise_id = ?
+       ORDER BY cu.sort, cu.id, s.position_number, s.sort, s.id`,
+    ),
+  }
+}
+
+/**
+ * Replies kept until the database changes: any write of this connection (total_changes) or a
+ * commit of another one (data_version) starts the cache afresh. Rankings are read far more often
+ * than punches are written.
+ */
+class UntilChanged {
+  private readonly stamp: Statement<{ n: number; v: number }>
+  private seen = ''
+  private readonly replies = new Map<string, string>()
+
+  constructor(db: Database.Database) {
+    this.stamp = db.prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v')
+  }
+
+  get(key: string, make: () => string): string {
+    const s = this.stamp.get()
+    const now = s ? `${s.n}:${s.v}` : ''
+    if (now !== this.seen || this.replies.size > 256) {
+      this.replies.clear()
+      this.seen = now
+    }
+    let reply = this.replies.get(key)
+    if (reply === undefined) {
+      reply = make()
+      this.replies.set(key, reply)
+    }
+    return reply
+  }
+}
+
 export class AttendanceRepository {
   private readonly db: Database.Database
-  private readonly rankStatements = new Map<string, Database.Statement<Record<string, unknown>>>()
+  private readonly q: ReturnType<typeof prepareStatements>
+  private readonly rankStatements = new Map<string, Statement<string>>()
+  private readonly rankings: UntilChanged
 
   constructor(db: Database.Database) {
     this.db = db
+    this.q = prepareStatements(db)
+    this.rankings = new UntilChanged(db)
   }
 
   realName(userId: number): string {
-    const row = this.db.prepare<{ name: string }>('SELECT real_name AS name FROM t_user WHERE id = ?').get(userId)
-    return row?.name ?? ''
+    return this.q.realName.get(userId)?.name ?? ''
   }
 
   /** A current member of the enterprise, or undefined. */
   member(prj: number, userId: number): { id: number; realName: string } | undefined {
-    return this.db
-      .prepare<{ id: number; realName: string }>(
-        `SELECT id, real_name AS realName FROM t_user
-         WHERE id = ? AND enterprise_id = ? AND is_exit = 2 AND deleted_at IS NULL`,
-      )
-      .get(userId, prj)
+    return this.q.member.get(userId, prj)
   }
 
   stationById(prj: number, id: number): StationInfo | undefined {
-    return this.db.prepare<StationInfo>(`${STATION_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(id, prj)
+    return this.q.stationById.get(id, prj)
   }
 
   stationByCode(prj: number, code: string): StationInfo | undefined {
-    return this.db.prepare<StationInfo>(`${STATION_SELECT} WHERE s.code = ? AND s.enterprise_id = ?`).get(code, prj)
+    return this.q.stationByCode.get(code, prj)
   }
 
   dutyOfUser(userId: number): DutyInfo | undefined {
-    return this.db
-      .prepare<DutyInfo>(
-        `SELECT d.station_id AS stationId, d.user_id AS userId, u.real_name AS realName, d.lock_in_id AS lockInId
-         FROM duty d JOIN t_user u ON u.id = d.user_id WHERE d.user_id = ?`,
-      )
-      .get(userId)
+    return this.q.dutyOfUser.get(userId)
   }
 
   /** Who holds the post now; someone whose membership has ended meanwhile holds nothing. */
   dutyAtStation(stationId: number): DutyInfo | undefined {
-    return this.db
-      .prepare<DutyInfo>(
-        `SELECT d.station_id AS stationId, d.user_id AS userId, u.real_name AS realName, d.lock_in_id AS lockInId
-         FROM duty d JOIN t_user u ON u.id = d.user_id JOIN station s ON s.id = d.station_id
-         WHERE d.station_id = ? AND ${CURRENT_MEMBER}`,
-      )
-      .get(stationId)
+    return this.q.dutyAtStation.get(stationId)
   }
 
   /** Writes an on-duty punch and puts the user on duty at the post. */
   punchOn(prj: number, userId: number, station: StationInfo, at: string, kind: 'punch' | 'handover'): number {
-    const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date)
-           VALUES (?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(prj, userId, station.id, station.castUnitId, kind, at).lastInsertRowid,
-    )
+    const id = Number(this.q.insertPunch.run(prj, userId, station.id, station.castUnitId, 1, kind, at).lastInsertRowid)
     // A left-over holder whose membership ended gives way (the stint stays open and counts no hours).
-    this.db.prepare('DELETE FROM duty WHERE station_id = ?').run(station.id)
-    this.db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)').run(station.id, userId, id)
+    this.q.freeStation.run(station.id)
+    this.q.takeStation.run(station.id, userId, id)
     return id
   }
 
   /** Writes an off-duty punch, closes the stint and frees the post. */
   punchOff(prj: number, duty: DutyInfo, station: StationInfo, at: string, kind: 'punch' | 'handover'): void {
-    this.db
-      .prepare(
-        `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date)
-         VALUES (?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(prj, duty.userId, station.id, station.castUnitId, kind, at)
-    this.db.prepare('UPDATE lock_in_record SET end_date = ? WHERE id = ?').run(at, duty.lockInId)
-    this.db.prepare('DELETE FROM duty WHERE station_id = ?').run(duty.stationId)
+    this.q.insertPunch.run(prj, duty.userId, station.id, station.castUnitId, 0, kind, at)
+    this.q.endStint.run(at, duty.lockInId)
+    this.q.freeStation.run(duty.stationId)
   }
 
   /** Open tasks of the post that nobody is in charge of become the user's; returns them. */
   claimUnassignedTasks(stationId: number, userId: number): TaskReminder[] {
-    const claimed = this.db
-      .prepare<TaskReminder>(
-        `SELECT id, task_name AS taskName, type, COALESCE(deadline, '') AS deadline FROM task_record
-         WHERE station_id = ? AND status = 0 AND user_id IS NULL ORDER BY deadline IS NULL, deadline, id`,
-      )
-      .all(stationId)
-    const update = this.db.prepare('UPDATE task_record SET user_id = ? WHERE id = ?')
-    for (const t of claimed) update.run(userId, t.id)
+    const claimed = this.q.unassignedTasks.all(stationId)
+    for (const t of claimed) this.q.setCharger.run(userId, t.id)
     return claimed
   }
 
   /** The user's open tasks at the post, most urgent first. */
   openTasksAt(stationId: number, userId: number): TaskReminder[] {
-    return this.db
-      .prepare<TaskReminder>(
-        `SELECT id, task_name AS taskName, type, COALESCE(deadline, '') AS deadline FROM task_record
-         WHERE station_id = ? AND user_id = ? AND status = 0
-         ORDER BY deadline IS NULL, deadline, id`,
-      )
-      .all(stationId, userId)
+    return this.q.openTasks.all(stationId, userId)
   }
 
   /**
@@ -200,153 +293,104 @@ export class AttendanceRepository {
    * taker; returns the tasks moved.
    */
   moveTasks(stationId: number, fromUserId: number, toUserId: number): TaskReminder[] {
-    const moved = this.db
-      .prepare<TaskReminder>(
-        `SELECT id, task_name AS taskName, type, COALESCE(deadline, '') AS deadline FROM task_record
-         WHERE station_id = ? AND user_id = ? AND status = 0 AND need_charger = 0
-         ORDER BY deadline IS NULL, deadline, id`,
-      )
-      .all(stationId, fromUserId)
-    const update = this.db.prepare('UPDATE task_record SET user_id = ? WHERE id = ?')
-    for (const t of moved) update.run(toUserId, t.id)
+    const moved = this.q.movableTasks.all(stationId, fromUserId)
+    for (const t of moved) this.q.setCharger.run(toUserId, t.id)
     return moved
   }
 
   punches(prj: number, filter: PunchFilter): PunchRecord[] {
-    return this.db
-      .prepare<PunchRecord>(
-        `SELECT r.id, r.action, r.act_date AS actDate, r.user_id AS userId, COALESCE(u.real_name, '') AS userName,
-                r.station_id AS stationId, COALESCE(s.station, '') AS station, r.cast_unit_id AS castUnitId,
-                COALESCE(cu.name, '') AS castUnitName, COALESCE(f.name, '') AS factoryName
-         FROM lock_in_record r
-         LEFT JOIN t_user u ON u.id = r.user_id
-         LEFT JOIN station s ON s.id = r.station_id
-         LEFT JOIN cast_unit cu ON cu.id = r.cast_unit_id
-         LEFT JOIN factory f ON f.id = cu.factory_id
-         WHERE r.enterprise_id = @prj
-           AND (@userId IS NULL OR r.user_id = @userId)
-           AND (@day IS NULL OR (r.act_date >= @day AND r.act_date < date(@day, '+1 day')))
-           AND (@castUnitId IS NULL OR r.cast_unit_id = @castUnitId)
-           AND (@stationId IS NULL OR r.station_id = @stationId)
-           AND (@userName IS NULL OR u.real_name LIKE @userName ESCAPE '\\')
-         ORDER BY r.act_date, r.id`,
-      )
-      .all({ prj, ...filter })
+    return this.q.punches.all({ prj, ...filter })
   }
 
   monthlySummary(userId: number, from: string, to: string): { day: number; clockInRecordCount: number; workHours: number } {
-    const row = this.db
-      .prepare<{ day: number; clockInRecordCount: number; workHours: number | null }>(
-        `SELECT COUNT(DISTINCT substr(r.act_date, 1, 10)) AS day, COUNT(*) AS clockInRecordCount,
-                SUM(r.work_hours) AS workHours
-         FROM lock_in_record r WHERE r.user_id = ? AND r.act_date >= ? AND r.act_date < ?`,
-      )
-      .get(userId, from, to)
+    const row = this.q.monthlySummary.get(userId, from, to)
     return { day: row?.day ?? 0, clockInRecordCount: row?.clockInRecordCount ?? 0, workHours: round1(row?.workHours) }
   }
 
   /** Punches, work hours and missed punches per month of [from, to). */
   monthFigures(prj: number, from: string, to: string, today: string): Map<string, MonthFigures> {
-    const punches = this.db
-      .prepare<{ month: string; lockInCount: number; workHours: number | null }>(
-        `SELECT substr(r.act_date, 1, 7) AS month, COUNT(*) AS lockInCount,
-                SUM(r.work_hours) AS workHours
-         FROM lock_in_record r WHERE r.enterprise_id = @prj AND r.act_date >= @from AND r.act_date < @to
-         GROUP BY month`,
-      )
-      .all({ prj, from, to })
-    const missed = this.db
-      .prepare<{ month: string; absenceCount: number }>(
-        `SELECT substr(m.day, 1, 7) AS month, COUNT(*) AS absenceCount FROM (${MISSED}) m GROUP BY month`,
-      )
-      .all({ prj, from, to, today })
     const out = new Map<string, MonthFigures>()
-    const entry = (month: string): MonthFigures => {
-      let e = out.get(month)
-      if (!e) {
-        e = { month, lockInCount: 0, workHours: 0, absenceCount: 0 }
-        out.set(month, e)
-      }
-      return e
+    for (const m of this.q.monthFigures.all({ prj, from, to, today })) {
+      out.set(m.month, { month: m.month, lockInCount: m.lockInCount, workHours: round1(m.workHours), absenceCount: m.absenceCount })
     }
-    for (const p of punches) Object.assign(entry(p.month), { lockInCount: p.lockInCount, workHours: round1(p.workHours) })
-    for (const m of missed) entry(m.month).absenceCount = m.absenceCount
     return out
   }
 
-  /** Every current member with the year's figures, in ranking order (ties by name order of ids). */
-  userRanking(prj: number, from: string, to: string, today: string, sort: UserRankSort, order: Order): Array<Record<string, unknown>> {
-    const key = `user:${sort}:${order}`
-    let stmt = this.rankStatements.get(key)
-    if (!stmt) {
-      // sort and order are picked from fixed lists, never taken from the request text.
-      stmt = this.db.prepare<Record<string, unknown>>(
-        `WITH p AS (
-           SELECT r.user_id, COUNT(*) AS lockInCount,
-                  SUM(r.work_hours) AS workHours
-           FROM lock_in_record r WHERE r.enterprise_id = @prj AND r.act_date >= @from AND r.act_date < @to
-           GROUP BY r.user_id),
-         m AS (SELECT user_id, COUNT(*) AS absenceCount FROM (${MISSED}) GROUP BY user_id)
-         SELECT u.id AS userId, u.real_name AS userName, COALESCE(p.lockInCount, 0) AS lockInCount,
-                ROUND(COALESCE(p.workHours, 0), 1) AS workHours, COALESCE(m.absenceCount, 0) AS absenceCount
-         FROM t_user u LEFT JOIN p ON p.user_id = u.id LEFT JOIN m ON m.user_id = u.id
-         WHERE u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL
-         ORDER BY ${sort} ${order === 'asc' ? 'ASC' : 'DESC'}, u.id`,
-      )
-      this.rankStatements.set(key, stmt)
-    }
-    return stmt.all({ prj, from, to, today })
+  /**
+   * Brings the missed shifts in the yearly totals up to the days before `today`. Runs once a
+   * day (the first ranking read of the day); a clock set back takes the later days out again.
+   */
+  rollTo(today: string): void {
+    if (this.q.rolledThrough.get() === today) return
+    this.db.transaction(() => {
+      const through = this.q.rolledThrough.get() ?? '0000-00-00'
+      if (through === today) return
+      const [from, to, sign] = through < today ? [through, today, 1] : [today, through, -1]
+      this.q.rollUsers.run({ from, to, sign })
+      this.q.rollUnits.run({ from, to, sign })
+      this.q.setRolled.run(today)
+    })()
   }
 
-  /** Every cast unit with the year's figures, in ranking order. */
-  unitRanking(prj: number, from: string, to: string, today: string, sort: UnitRankSort, order: Order): Array<Record<string, unknown>> {
-    const key = `unit:${sort}:${order}`
-    let stmt = this.rankStatements.get(key)
-    if (!stmt) {
-      stmt = this.db.prepare<Record<string, unknown>>(
-        `WITH p AS (
-           SELECT r.cast_unit_id, COUNT(*) AS lockInCount,
-                  SUM(r.work_hours) AS workHours
-           FROM lock_in_record r WHERE r.enterprise_id = @prj AND r.act_date >= @from AND r.act_date < @to
-           GROUP BY r.cast_unit_id),
-         m AS (
-           SELECT s.cast_unit_id, COUNT(*) AS absenceCount
-           FROM (${MISSED}) x JOIN station s ON s.id = x.station_id GROUP BY s.cast_unit_id)
-         SELECT cu.id AS castUnitId, COALESCE(f.name, '') AS factoryName, cu.name AS name,
-                COALESCE(p.lockInCount, 0) AS lockInCount, ROUND(COALESCE(p.workHours, 0), 1) AS workHours,
-                COALESCE(m.absenceCount, 0) AS absenceCount
-         FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
-         LEFT JOIN p ON p.cast_unit_id = cu.id LEFT JOIN m ON m.cast_unit_id = cu.id
-         WHERE cu.enterprise_id = @prj
-         ORDER BY ${sort} ${order === 'asc' ? 'ASC' : 'DESC'}, cu.sort, cu.id`,
-      )
-      this.rankStatements.set(key, stmt)
-    }
-    return stmt.all({ prj, from, to, today })
+  /** Every current member with the year's figures, in ranking order (ties by id), as JSON text. */
+  userRanking(prj: number, year: number, today: string, sort: UserRankSort, order: Order): string {
+    this.rollTo(today)
+    return this.rankings.get(`user:${prj}:${year}:${sort}:${order}`, () => this.computeUserRanking(prj, year, sort, order))
   }
 
-  /** One row per cast unit, one cell per post in position order. */
+  /** The employee ranking counted afresh from the yearly totals. */
+  computeUserRanking(prj: number, year: number, sort: UserRankSort, order: Order): string {
+    return this.rankStatement(`user:${sort}:${order}`, () => {
+      const figures = {
+        lockInCount: 'COALESCE(y.punches, 0)',
+        workHours: 'ROUND(COALESCE(y.work_hours, 0), 1)',
+        absenceCount: 'COALESCE(y.missed, 0)',
+      }
+      return `SELECT json_group_array(json_object('userId', u.id, 'userName', u.real_name,
+                'lockInCount', ${figures.lockInCount}, 'workHours', ${figures.workHours}, 'absenceCount', ${figures.absenceCount})
+                ORDER BY ${figures[sort]} ${order === 'asc' ? 'ASC' : 'DESC'}, u.id)
+              FROM t_user u
+              LEFT JOIN attendance_year_user y ON y.enterprise_id = @prj AND y.year = @year AND y.user_id = u.id
+              WHERE u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL`
+    }).get({ prj, year: String(year) }) ?? '[]'
+  }
+
+  /** Every cast unit with the year's figures, in ranking order, as JSON text. */
+  unitRanking(prj: number, year: number, today: string, sort: UnitRankSort, order: Order): string {
+    this.rollTo(today)
+    return this.rankings.get(`unit:${prj}:${year}:${sort}:${order}`, () => this.computeUnitRanking(prj, year, sort, order))
+  }
+
+  /** The cast-unit ranking counted afresh from the yearly totals. */
+  computeUnitRanking(prj: number, year: number, sort: UnitRankSort, order: Order): string {
+    return this.rankStatement(`unit:${sort}:${order}`, () => {
+      const figures = {
+        lockInCount: 'COALESCE(y.punches, 0)',
+        workHours: 'ROUND(COALESCE(y.work_hours, 0), 1)',
+        absenceCount: 'COALESCE(y.missed, 0)',
+      }
+      return `SELECT json_group_array(json_object('castUnitId', cu.id, 'factoryName', COALESCE(f.name, ''), 'name', cu.name,
+                'lockInCount', ${figures.lockInCount}, 'workHours', ${figures.workHours}, 'absenceCount', ${figures.absenceCount})
+                ORDER BY ${figures[sort]} ${order === 'asc' ? 'ASC' : 'DESC'}, cu.sort, cu.id)
+              FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
+              LEFT JOIN attendance_year_unit y ON y.enterprise_id = @prj AND y.year = @year AND y.cast_unit_id = cu.id
+              WHERE cu.enterprise_id = @prj`
+    }).get({ prj, year: String(year) }) ?? '[]'
+  }
+
+  // sort and order are picked from fixed lists, never taken from the request text.
+  private rankStatement(key: string, sql: () => string): Statement<string> {
+    let stmt = this.rankStatements.get(key)
+    if (!stmt) {
+      stmt = this.db.prepare<string>(sql()).pluck()
+      this.rankStatements.set(key, stmt)
+    }
+    return stmt
+  }
+
+/** One row per cast unit, one cell per post in position order. */
   occupancy(prj: number): OccupancyRow[] {
-    const rows = this.db
-      .prepare<{
-        castUnitId: number
-        name: string
-        factoryName: string
-        stationId: number | null
-        station: string | null
-        positionNumber: number | null
-        userName: string | null
-      }>(
-        `SELECT cu.id AS castUnitId, cu.name, COALESCE(f.name, '') AS factoryName, s.id AS stationId, s.station,
-                s.position_number AS positionNumber, u.real_name AS userName
-         FROM cast_unit cu
-         LEFT JOIN factory f ON f.id = cu.factory_id
-         LEFT JOIN station s ON s.cast_unit_id = cu.id
-         LEFT JOIN (duty d JOIN t_user u ON u.id = d.user_id) ON d.station_id = s.id AND ${CURRENT_MEMBER}
-         WHERE cu.enterprise_id = ?
-         ORDER BY cu.sort, cu.id, s.position_number, s.sort, s.id`,
-      )
-      .all(prj)
+    const rows = this.q.occupancy.all(prj)
     const out: OccupancyRow[] = []
     for (const r of rows) {
       let row = out[out.length - 1]

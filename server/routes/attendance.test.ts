@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, formatDay, formatMonth } from '../lib/dates.js'
+import { AttendanceRepository } from '../repositories/attendance.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
 let app: FastifyInstance
@@ -265,6 +266,99 @@ describe('attendance figures', () => {
     for (const r of res.data) expect(Object.keys(r)).toEqual(expect.arrayContaining(['lockInCount', 'workHours', 'absenceCount']))
   })
 
+  it('keeps the rankings and the month figures equal to a recount of the punches and shifts', async () => {
+    // The figures as counted straight from the punches and the planned shifts.
+    const missedSql = `SELECT sc.user_id, sc.station_id, sc.day FROM schedule sc
+      WHERE sc.enterprise_id = 118 AND sc.day >= @from AND sc.day < @to AND sc.day < @today
+        AND NOT EXISTS (SELECT 1 FROM lock_in_record r WHERE r.user_id = sc.user_id AND r.station_id = sc.station_id
+          AND r.action = 1 AND r.act_date >= sc.day AND r.act_date < date(sc.day, '+1 day'))`
+    const recount = (year: number, day = today()) => {
+      const range = { from: `${year}-01-01`, to: `${year + 1}-01-01`, today: day }
+      const users = app.db
+        .prepare<{ userId: number; lockInCount: number; workHours: number; absenceCount: number }>(
+          `SELECT u.id AS userId,
+             (SELECT COUNT(*) FROM lock_in_record r WHERE r.enterprise_id = 118 AND r.user_id = u.id
+               AND r.act_date >= @from AND r.act_date < @to) AS lockInCount,
+             ROUND(COALESCE((SELECT SUM(r.work_hours) FROM lock_in_record r WHERE r.enterprise_id = 118 AND r.user_id = u.id
+               AND r.act_date >= @from AND r.act_date < @to), 0), 1) AS workHours,
+             (SELECT COUNT(*) FROM (${missedSql}) m WHERE m.user_id = u.id) AS absenceCount
+           FROM t_user u WHERE u.enterprise_id = 118 AND u.is_exit = 2 AND u.deleted_at IS NULL ORDER BY u.id`,
+        )
+        .all(range)
+      const units = app.db
+        .prepare<{ castUnitId: number; lockInCount: number; workHours: number; absenceCount: number }>(
+          `SELECT cu.id AS castUnitId,
+             (SELECT COUNT(*) FROM lock_in_record r WHERE r.enterprise_id = 118 AND r.cast_unit_id = cu.id
+               AND r.act_date >= @from AND r.act_date < @to) AS lockInCount,
+             ROUND(COALESCE((SELECT SUM(r.work_hours) FROM lock_in_record r WHERE r.enterprise_id = 118 AND r.cast_unit_id = cu.id
+               AND r.act_date >= @from AND r.act_date < @to), 0), 1) AS workHours,
+             (SELECT COUNT(*) FROM (${missedSql}) m JOIN station s ON s.id = m.station_id WHERE s.cast_unit_id = cu.id) AS absenceCount
+           FROM cast_unit cu WHERE cu.enterprise_id = 118 ORDER BY cu.id`,
+        )
+        .all(range)
+      const months = app.db
+        .prepare<{ lockInCount: number; workHours: number }>(
+          `SELECT COUNT(*) AS lockInCount, ROUND(COALESCE(SUM(work_hours), 0), 1) AS workHours FROM lock_in_record
+           WHERE enterprise_id = 118 AND act_date >= @from AND act_date < @to GROUP BY substr(act_date, 1, 7) ORDER BY 1`,
+        )
+        .all(range)
+      return { users, units, lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
+    }
+    const byId = (rows: Array<Record<string, unknown>>, key: string) =>
+      [...rows].sort((a, b) => Number(a[key]) - Number(b[key])).map((r) => ({
+        [key]: r[key], lockInCount: r.lockInCount, workHours: r.workHours, absenceCount: r.absenceCount,
+      }))
+    const served = async (year: number) => {
+      const body = { year, sort: 'lockInCount', order: 'desc' }
+      const users = (await api<Array<Record<string, unknown>>>(app, 'POST', '/sec/TLockInRecord/userRanking', { token: admin, body })).data
+      const units = (await api<Array<Record<string, unknown>>>(app, 'POST', '/sec/TLockInRecord/ranking', { token: admin, body })).data
+      const months = (await api<Array<{ lockInCount: number }>>(app, 'POST', '/sec/TLockInRecord/appStatistics', {
+        token: admin, body: { dateType: 'month', rTime: year },
+      })).data
+      return { users: byId(users, 'userId'), units: byId(units, 'castUnitId'), lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
+    }
+    const year = new Date().getFullYear()
+    const expectInStep = async () => {
+      for (const y of [year, year - 1]) expect(await served(y)).toEqual(recount(y))
+    }
+    await expectInStep()
+
+    // Punches through the API, and rows written, changed and removed directly.
+    const post = freeStation()
+    await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: post.id } })
+    await api(app, 'POST', '/sec/TLockInRecord/handover', { token: worker, body: { userId: adminId, postId: post.id } })
+    await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: admin, body: { stationId: post.id } })
+    const lastYear = `${year - 1}-12-30`
+    const classId = app.db.prepare<{ id: number }>('SELECT id FROM classes ORDER BY id LIMIT 1').get()!.id
+    app.db.prepare('INSERT INTO schedule (enterprise_id, day, classes_id, station_id, user_id) VALUES (118, ?, ?, ?, ?)').run(
+      lastYear, classId, post.id, workerId,
+    )
+    await expectInStep()
+    const stint = Number(
+      app.db
+        .prepare(
+          `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date, end_date)
+           VALUES (118, ?, ?, ?, 1, ?, ?)`,
+        )
+        .run(workerId, post.id, post.castUnitId, `${lastYear} 08:00:00`, `${lastYear} 16:30:00`).lastInsertRowid,
+    )
+    await expectInStep()
+    app.db.prepare('UPDATE lock_in_record SET end_date = ? WHERE id = ?').run(`${lastYear} 20:00:00`, stint)
+    await expectInStep()
+    app.db.prepare('DELETE FROM lock_in_record WHERE id = ?').run(stint)
+    app.db.prepare('DELETE FROM schedule WHERE day = ? AND user_id = ?').run(lastYear, workerId)
+    await expectInStep()
+
+    // Reads on other days: the missed shifts of the days in between join the totals, or leave
+    // them again when the clock is set back.
+    const repo = new AttendanceRepository(app.db)
+    const past = formatDay(addDays(new Date(), -40))
+    const parsed = (text: string) => JSON.parse(text) as Array<Record<string, unknown>>
+    expect(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId')).toEqual(recount(year, past).users)
+    expect(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId')).toEqual(recount(year, past).units)
+    await expectInStep()
+  })
+
   it('refuses a sort field that is not offered', async () => {
     const res = await api(app, 'POST', '/sec/TLockInRecord/ranking', { token: admin, body: { year: 2026, sort: 'id; DROP TABLE t_user', order: 'desc' } })
     expect(res).toMatchObject({ code: 500, desc: '参数错误：sort' })
@@ -280,6 +374,29 @@ describe('attendance figures', () => {
       token: admin, body: { userName: '', actDate: formatDay(addDays(new Date(), -3)) },
     })
     expect(everybody.data.length).toBeGreaterThan(res.data.length)
+  })
+
+  it.each([
+    ['clockInRecord', 'admin', {}],
+    ['clockInRecord', 'admin', { actDate: null, userName: '' }],
+    ['clockInRecord', 'admin', { actDate: '', castUnitId: null, post: null }],
+    ['operatorClockInRecord', 'worker', {}],
+  ] as const)('%s for the %s without a day (%j) answers the punches of today only', async (path, who, body) => {
+    const token = who === 'admin' ? admin : worker
+    const userId = who === 'admin' ? adminId : workerId
+    const station = freeStation()
+    const yesterday = formatDay(addDays(new Date(), -1))
+    app.db
+      .prepare(
+        `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date)
+         VALUES (118, ?, ?, ?, 0, ?)`,
+      )
+      .run(userId, station.id, station.castUnitId, `${yesterday} 12:00:00`)
+    const res = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body })
+    expect(res.code).toBe(200)
+    expect(res.data.map((p) => p.actDate.slice(0, 10)).filter((d) => d !== today())).toEqual([])
+    const named = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body: { ...body, actDate: yesterday } })
+    expect(named.data.length).toBeGreaterThan(0)
   })
 
   it('needs an enterprise', async () => {

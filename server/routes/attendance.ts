@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatDay, now, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { containsPattern } from '../lib/sql.js'
@@ -37,11 +37,18 @@ function readOrder(raw: string | null | undefined): Order {
   return raw
 }
 
-function readDay(raw: string | null | undefined, field: string): string | null {
-  if (!raw) return null
+/** A day text; absent or empty means today, so that no query lists every punch there is. */
+function readDay(raw: string | null | undefined, field: string): string {
+  if (!raw) return formatDay(new Date())
   const d = parseDay(raw)
   if (!d) throw new ApiError(`参数错误：${field}`)
   return formatDay(d)
+}
+
+/** The success envelope around `data`, a JSON text made already (sent as it is). */
+function okJson(reply: FastifyReply, data: string): string {
+  reply.type('application/json; charset=utf-8')
+  return `{"code":200,"desc":"操作成功","data":${data}}`
 }
 
 const yearRange = (year: number): { from: string; to: string } => ({ from: `${year}-01-01`, to: `${year + 1}-01-01` })
@@ -264,17 +271,15 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
     },
   } as const
 
-  app.post<{ Body: RankBody }>('/sec/TLockInRecord/userRanking', { schema: rankSchema }, async (request) => {
+  app.post<{ Body: RankBody }>('/sec/TLockInRecord/userRanking', { schema: rankSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    const { from, to } = yearRange(readYear(body.year, 'year'))
-    return ok(repo.userRanking(prj, from, to, formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return okJson(reply, repo.userRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
   })
 
-  app.post<{ Body: RankBody }>('/sec/TLockInRecord/ranking', { schema: rankSchema }, async (request) => {
+  app.post<{ Body: RankBody }>('/sec/TLockInRecord/ranking', { schema: rankSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    const { from, to } = yearRange(readYear(body.year, 'year'))
-    return ok(repo.unitRanking(prj, from, to, formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return okJson(reply, repo.unitRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
   })
 }

@@ -173,6 +173,8 @@ export interface ScanResult {
 }
 export interface ScannerHandle {
   stop(): void
+  /** Switches the camera's torch; present only when the camera has one. */
+  setTorch?(on: boolean): Promise<void>
 }
 export interface Scan {
   /** Camera only, QR codes only. Rejects when the camera is refused or the user cancels. */

@@ -134,5 +134,13 @@ export async function startCameraScanner(
   }
   timer = setTimeout(tick, deps.interval ?? FRAME_INTERVAL)
 
+  // A torch, where the camera offers one, for dim halls and labels in the shadow of a furnace.
+  const track = stream.getVideoTracks()[0] as MediaStreamTrack | undefined
+  const capabilities = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined
+  if (track && capabilities?.torch) {
+    const setTorch = (on: boolean): Promise<void> =>
+      stopped ? Promise.resolve() : track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+    return { stop, setTorch }
+  }
   return { stop }
 }

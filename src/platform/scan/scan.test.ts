@@ -5,6 +5,8 @@ import QRCode from 'qrcode'
 import OverlayHost from '../ui/OverlayHost.vue'
 import { closeAllLayers, layers } from '../ui/layers'
 import { decodeFrame } from './decode'
+import { createFrameDecoder } from './decoder'
+import { qrCameraFrame } from '@/test/qrFrames'
 import { cameraError, startCameraScanner } from './camera'
 import { createWebScan, ScanCancelled } from './index'
 import type { FrameDecoder } from './decoder'
@@ -40,8 +42,54 @@ describe('frame decoding', () => {
   })
 })
 
-function fakeStream() {
-  const track = { stop: vi.fn(), addEventListener: vi.fn() }
+describe('frames as a camera in a casting hall sees them', () => {
+  const text = JSON.stringify({ id: 'KW118001', type: 'kwor' })
+  it.each([
+    ['washed out to 30 % contrast, with sensor noise', { contrast: 0.3, noise: 16 }],
+    ['dim and noisy', { contrast: 0.2, middle: 70, noise: 14 }],
+    ['turned by 15°', { angle: 15, contrast: 0.6, noise: 6 }],
+    ['printed small: a fifth of the frame', { side: 720, share: 0.2, noise: 4 }],
+    ['printed light on dark', { invert: true, noise: 6 }],
+    ['under glare from one side', { glare: 140, contrast: 0.5, noise: 6 }],
+    ['all at once', { contrast: 0.3, noise: 12, angle: 15, share: 0.35 }],
+  ] as const)('reads a code %s', (_what, options) => {
+    const frame = qrCameraFrame(text, options)
+    expect(decodeFrame(frame.data, frame.width, frame.height)).toBe(text)
+  })
+
+  it('decodes in a worker, handing the frame over instead of reading it here', async () => {
+    const posted: Array<{ url: string; transferred: boolean }> = []
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null
+      onerror: (() => void) | null = null
+      constructor(readonly url: URL) {}
+      postMessage(message: { id: number; data: ArrayBuffer }, transfer: Transferable[]) {
+        const copy = structuredClone(message, { transfer })
+        posted.push({ url: String(this.url), transferred: message.data.byteLength === 0 && copy.data.byteLength > 0 })
+        queueMicrotask(() => this.onmessage?.({ data: { id: message.id, text: 'read by the worker' } }))
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker)
+    try {
+      const decoder = await createFrameDecoder()
+      const frame = { data: new Uint8ClampedArray(64 * 64 * 4).fill(255), width: 64, height: 64 } as unknown as ImageData
+      expect(await decoder.decode(frame)).toBe('read by the worker')
+      expect(posted).toEqual([{ url: expect.stringContaining('decode.worker'), transferred: true }])
+      decoder.close()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
+function fakeStream(capabilities: Record<string, unknown> = {}) {
+  const track = {
+    stop: vi.fn(),
+    addEventListener: vi.fn(),
+    getCapabilities: () => capabilities,
+    applyConstraints: vi.fn((_c: MediaTrackConstraints) => Promise.resolve()),
+  }
   const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
   return { track, stream: stream as unknown as MediaStream }
 }
@@ -85,6 +133,24 @@ describe('camera', () => {
   })
 })
 
+describe('torch', () => {
+  it.each([
+    [{ torch: true }, true],
+    [{ torch: false }, false],
+    [{}, false],
+  ])('a camera with capabilities %j offers a torch: %s', async (capabilities, offered) => {
+    const { stream, track } = fakeStream(capabilities)
+    const handle = await startCameraScanner(document.createElement('div'), () => {}, undefined, {
+      getUserMedia: () => Promise.resolve(stream),
+      createDecoder: () => Promise.resolve(fakeDecoder()),
+    })
+    expect(typeof handle.setTorch === 'function').toBe(offered)
+    await handle.setTorch?.(true)
+    if (offered) expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
+    handle.stop()
+  })
+})
+
 describe('full-screen scan', () => {
   let host: VueWrapper
   beforeEach(() => {
@@ -102,6 +168,27 @@ describe('full-screen scan', () => {
     })
     await expect(scan.scanCode()).rejects.toThrow('无法打开摄像头：未找到摄像头')
     expect(layers.length).toBe(0)
+  })
+
+  it.each([
+    [{ torch: true }, 1],
+    [{}, 0],
+  ])('shows the torch button only for a camera with a torch (%j) and switches it', async (capabilities, buttons) => {
+    const { stream, track } = fakeStream(capabilities)
+    const scan = createWebScan({ getUserMedia: () => Promise.resolve(stream), createDecoder: () => Promise.resolve(fakeDecoder()) })
+    void scan.scanCode().catch(() => {})
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+    const torch = host.findAll('button.torch')
+    expect(torch).toHaveLength(buttons)
+    if (buttons) {
+      await torch[0].trigger('click')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
+      expect(host.get('button.torch').attributes('aria-pressed')).toBe('true')
+    }
+    await host.get('button.cancel').trigger('click')
   })
 
   it('rejects as cancelled on "取消" and lets the camera go', async () => {
