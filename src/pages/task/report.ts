@@ -1,7 +1,5 @@
 // Pieces the report screens share.
 import { isOpen, type TaskRecord } from '@/api/tasks'
-import { onBeforeUnmount } from 'vue'
-import { platform } from '@/platform'
 
 const REMARK_KEEP = /[\u4e00-\u9fa5A-Za-z0-9 \t\n\r\f\v\u3000|,.?!&$=()*+/{}[\]，。？！\u2026\u2014]/u
 
@@ -37,31 +35,8 @@ export function reportableHere(task: Partial<TaskRecord>): boolean {
   return isOpen(task) && Number(task.jumpType) !== 1 && (type === 1 || type === 2 || type === 4 || type === 5)
 }
 
-/** A check's refusal: the platform toast without icon for 2000 ms. */
-export function refuse(title: string): void {
-  platform.ui.showToast({ title, icon: 'none', duration: 2000 })
-}
-
 /** `needRemark` / `needImg` of 1, by value. */
 export function required(flag: unknown): boolean {
   return flag !== null && flag !== undefined && flag !== '' && Number(flag) === 1
 }
 
-/** Timers a screen owns: all are cleared when it goes. */
-export function useTimers(): { later(fn: () => void, ms: number): void } {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const clear = (): void => {
-    timers.forEach(clearTimeout)
-    timers.clear()
-  }
-  onBeforeUnmount(clear)
-  return {
-    later(fn, ms) {
-      const t = setTimeout(() => {
-        timers.delete(t)
-        fn()
-      }, ms)
-      timers.add(t)
-    },
-  }
-}

@@ -1,2 +1,3 @@
 export { default as Toast } from './Toast.vue'
 export * from './types'
+export * from './useToast'
