@@ -278,9 +278,17 @@ describe('attendance', () => {
     const scanScreen = `${active}[data-page="pages/PunchTheClock/components/customScanCode"]`
     const url = inject('devUrl') + '/?dev=pages/PunchTheClock/components/customScanCode'
     const { page, context } = await phoneWith(first)
+    // The fake camera's code may be read before the page has finished loading: remember that the
+    // camera picture was there at all, rather than hoping to catch it on screen.
+    await page.addInitScript(() => {
+      const note = () => {
+        if (document.querySelector('video')) (window as unknown as { cameraShown?: boolean }).cameraShown = true
+      }
+      new MutationObserver(note).observe(document, { childList: true, subtree: true })
+    })
     await page.goto(url)
-    await page.locator(`${scanScreen} video`).waitFor({ timeout: 20000 })
-    await shot(page, 'scan-screen')
+    await page.waitForFunction(() => (window as unknown as { cameraShown?: boolean }).cameraShown === true, null, { timeout: 20000 })
+    if (await page.locator(`${scanScreen} video`).isVisible()) await shot(page, 'scan-screen')
     // the code is read: the scanner lets the camera go
     await page.waitForFunction(() => !document.querySelector('video'), null, { timeout: 20000 })
     await expectAccessible(page, 'camera scan screen')
