@@ -75,7 +75,7 @@ async function userId(tel: string): Promise<number> {
 
 describe('push', () => {
   it('a member who allowed notifications is told of a task handed to them, and the tap opens the task list', async () => {
-    const { page, context, problems } = await newPhone()
+    const { page, context, problems } = await newPhone(undefined, { notifications: 'browser' })
     const baseUrl = inject('baseUrl')
     await context.grantPermissions(['notifications'], { origin: baseUrl })
     const subscription = service.subscribe()
@@ -159,7 +159,7 @@ describe('push', () => {
     ['declines in our explanation', '暂不开启'],
     ['is refused by the browser', '开启通知'],
   ])('a member who %s is signed in as before, with nothing registered and no error', async (_name, choice) => {
-    const { page, context, problems } = await newPhone()
+    const { page, context, problems } = await newPhone(undefined, { notifications: 'browser' })
     let registrations = 0
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/sec/tuser/updatePushClient') registrations++
