@@ -42,8 +42,17 @@ export interface Phone {
   problems: string[]
 }
 
+export interface PhoneOptions {
+  /**
+   * "refused" (default): the phone's user once refused notifications, so a login goes straight
+   * on without the app's offer to turn them on. "browser": what the browser itself says (not
+   * asked yet, unless the journey grants the permission).
+   */
+  notifications?: 'refused' | 'browser'
+}
+
 /** A fresh phone-sized context (390×844, touch, empty storage). */
-export async function newPhone(b?: Browser): Promise<Phone> {
+export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await (b ?? (await sharedBrowser())).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -51,6 +60,12 @@ export async function newPhone(b?: Browser): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  if ((options.notifications ?? 'refused') === 'refused') {
+    // Chromium's throwaway profiles report a refusal as "default", so the page is told directly.
+    await context.addInitScript(() => {
+      if (typeof Notification !== 'undefined') Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true })
+    })
+  }
   const page = await context.newPage()
   const problems: string[] = []
   page.on('console', (msg) => {

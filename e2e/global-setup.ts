@@ -49,7 +49,15 @@ export async function setup(project: TestProject): Promise<void> {
   const port = await freePort()
   server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, FIXED_VERIFY_CODE: FIXED_CODE },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      FIXED_VERIFY_CODE: FIXED_CODE,
+      // the push journey's fake push service listens here over plain http
+      PUSH_ALLOW_HTTP_HOSTS: '127.0.0.1',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so teardown stops the server and not only the npx wrapper
     detached: true,

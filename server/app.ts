@@ -9,6 +9,7 @@ import { inputLimits } from './lib/input-limits.js'
 import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
 import dbPlugin from './plugins/db.js'
+import pushPlugin from './plugins/push.js'
 import securityPlugin from './plugins/security.js'
 import accountRoutes from './routes/account.js'
 import attendanceRoutes from './routes/attendance.js'
@@ -158,6 +159,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     seed: opts.seed,
     now: opts.now,
   })
+  await app.register(pushPlugin, { memory: opts.memory })
   await app.register(authPlugin)
   await app.register(securityPlugin, { distDir: hasClient ? distDir : null })
 

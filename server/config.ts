@@ -12,6 +12,11 @@ export interface Config {
   /** Failed password logins before an account, or a client address, is locked for a while. */
   login: { accountFailures: number; addressFailures: number }
   upgrade: { versionName: string; versionCode: number; note: string }
+  /**
+   * Web Push: the VAPID contact, and hosts the server may post to over plain http (tests with
+   * a local fake push service; empty by default: only https push services).
+   */
+  push: { subject: string; allowHttpHosts: string[] }
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -22,6 +27,15 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
     throw new Error(`Setting ${name} must be a positive number, got "${raw}"`)
   }
   return value
+}
+
+function pushSubject(raw: string | undefined): string {
+  const subject = raw?.trim()
+  if (!subject) return 'mailto:push@example.com'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error('Setting PUSH_SUBJECT must be a mailto: or https: address')
+  }
+  return subject
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +58,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       versionName: env.UPGRADE_VERSION_NAME?.trim() || '1.2.86',
       versionCode: intSetting(env, 'UPGRADE_VERSION_CODE', 1286),
       note: env.UPGRADE_NOTE ?? '',
+    },
+    push: {
+      subject: pushSubject(env.PUSH_SUBJECT),
+      allowHttpHosts: (env.PUSH_ALLOW_HTTP_HOSTS ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
     },
   }
 }

@@ -73,10 +73,6 @@ export function setPassword(db: Database.Database, userId: number, passwordHash:
   db.prepare('UPDATE t_user SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
 }
 
-export function setPushClient(db: Database.Database, userId: number, pushClientId: string): void {
-  db.prepare('UPDATE t_user SET push_client_id = ? WHERE id = ?').run(pushClientId, userId)
-}
-
 // ---- verification codes -------------------------------------------------------------
 
 export const CODE_TTL_MS = 5 * 60_000

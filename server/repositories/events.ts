@@ -104,11 +104,32 @@ function nextMonth(month: string): string {
   return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`
 }
 
+/** An alarm event to record; `userIds` null means the holders of the cast unit's posts. */
+export interface NewEvent {
+  castUnitId: number
+  type: number
+  alarmLevel: number
+  content: string
+  deadline: string | null
+  userIds: number[] | null
+}
+
+/** The most severe levels are put under the special attention of the people in charge. */
+export const FOLLOWED_LEVELS: ReadonlySet<number> = new Set([1, 2])
+
 export class EventsRepository {
   private readonly db: Database.Database
   private readonly lists = new Map<string, ListStatements>()
   private readonly memo: ReadMemo
   private readonly changers: Database.Statement<{ eventId: number; name: string }>
+
+  private recording?: {
+    unit: Database.Statement<{ name: string }>
+    holders: Database.Statement<number>
+    event: Database.Statement
+    changer: Database.Statement
+    follow: Database.Statement
+  }
 
   constructor(db: Database.Database) {
     this.db = db
@@ -236,6 +257,38 @@ export class EventsRepository {
          WHERE cu.enterprise_id = ? ORDER BY cu.sort, cu.id`,
       )
       .all(prj)
+  }
+
+  /**
+   * Records an alarm event raised now, with its people in charge; at the followed levels each
+   * of them follows it. Null when the cast unit is not the enterprise's.
+   */
+  record(prj: number, e: NewEvent, at: string): { id: number; castName: string; changers: number[]; followers: number[] } | null {
+    const q = (this.recording ??= {
+      unit: this.db.prepare<{ name: string }>('SELECT name FROM cast_unit WHERE id = ? AND enterprise_id = ?'),
+      holders: this.db
+        .prepare<number>(
+          `SELECT DISTINCT us.user_id FROM user_station us JOIN station s ON s.id = us.station_id JOIN t_user u ON u.id = us.user_id
+           WHERE s.cast_unit_id = ? AND u.enterprise_id = ? AND u.is_exit = 2 AND u.deleted_at IS NULL ORDER BY us.user_id`,
+        )
+        .pluck(),
+      event: this.db.prepare(
+        `INSERT INTO event_record (enterprise_id, cast_unit_id, type, alarm_level, content, alarm_date, status, deadline)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+      ),
+      changer: this.db.prepare('INSERT OR IGNORE INTO event_changer (event_id, user_id, sort) VALUES (?, ?, ?)'),
+      follow: this.db.prepare('INSERT OR IGNORE INTO important_record (user_id, event_id, type, created_at) VALUES (?, ?, 1, ?)'),
+    })
+    return this.db.transaction(() => {
+      const unit = q.unit.get(e.castUnitId, prj)
+      if (!unit) return null
+      const changers = [...new Set(e.userIds ?? q.holders.all(e.castUnitId, prj))]
+      const id = Number(q.event.run(prj, e.castUnitId, e.type, e.alarmLevel, e.content, at, e.deadline).lastInsertRowid)
+      changers.forEach((u, i) => q.changer.run(id, u, i))
+      const followers = FOLLOWED_LEVELS.has(e.alarmLevel) ? changers : []
+      for (const u of followers) q.follow.run(u, id, at)
+      return { id, castName: unit.name, changers, followers }
+    })()
   }
 
   isMember(prj: number, userId: number): boolean {

@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientHash } from '../lib/bcrypt.js'
@@ -212,18 +213,23 @@ describe('the signed-in user', () => {
       .toMatchObject({ code: 500 })
   })
 
-  it('stores the push client id; clearing it signs out that phone only', async () => {
+  it('stores the phone\'s push subscription; clearing it forgets the phone and signs out that phone only', async () => {
     const token = await login(app, 'worker')
     const otherPhone = await login(app, 'worker')
     const me = await api<{ id: number }>(app, 'POST', '/sec/user/searchUserInfo', { token })
-    const stored = () => app.db.prepare<string>('SELECT push_client_id FROM t_user WHERE id = ?').pluck().get(me.data.id)
+    const stored = () => app.db.prepare('SELECT 1 FROM push_subscription WHERE user_id = ?').get(me.data.id) !== undefined
     const alive = async (t: string) => (await api(app, 'POST', '/sec/user/searchUserInfo', { token: t })).code === 200
-    await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id, pushClientid: 'cid-1' } })
-    expect(stored()).toBe('cid-1')
+    const ecdh = createECDH('prime256v1')
+    const subscription = {
+      endpoint: 'https://push.example.com/send/abc',
+      keys: { p256dh: ecdh.generateKeys().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+    }
+    await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id, pushClientid: JSON.stringify(subscription) } })
+    expect(stored()).toBe(true)
     expect(await alive(token)).toBe(true)
     expect(await api(app, 'POST', '/sec/tuser/updatePushClient', { token, body: { id: me.data.id, pushClientid: '' } }))
       .toMatchObject({ code: 200 })
-    expect(stored()).toBe('')
+    expect(stored()).toBe(false)
     expect(await alive(token)).toBe(false)
     expect(await alive(otherPhone)).toBe(true)
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { LoginLimiter, TOO_MANY_ATTEMPTS } from '../lib/login-limit.js'
 import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
+import { readSubscription } from '../lib/push.js'
 import { issueToken, revokeToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
 import { keepManagement } from '../repositories/management.js'
@@ -249,24 +250,33 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!repo.recentlyConfirmed(db, user.tel, DELETE_WINDOW_MS)) throw new ApiError('请先完成验证码验证')
       const prj = request.user.prj
       // The last member who can run the enterprise cannot leave it without anybody who can.
-      if (prj === null) repo.deleteAccount(db, id)
-      else db.transaction(() => keepManagement(db, prj, 'cancelAccount', () => repo.deleteAccount(db, id)))()
+      db.transaction(() => {
+        if (prj === null) repo.deleteAccount(db, id)
+        else keepManagement(db, prj, 'cancelAccount', () => repo.deleteAccount(db, id))
+        app.push.forget(id)
+      })()
       return ok(null, '注销成功')
     },
   )
 
   app.post(
     '/sec/tuser/updatePushClient',
-    { schema: { body: { type: 'object', properties: { id: {}, pushClientid: { type: 'string', maxLength: 200 } } } } },
+    { schema: { body: { type: 'object', properties: { id: {}, pushClientid: { type: 'string', maxLength: 4096 } } } } },
     async (request) => {
       const body = (request.body ?? {}) as { id?: unknown; pushClientid?: string }
       const id = self(request, body.id)
       const pushClientId = (body.pushClientid ?? '').trim()
-      repo.setPushClient(db, id, pushClientId)
-      // The empty id is the client's sign-out: the token of this request ends with it.
-      if (pushClientId === '' && typeof request.headers.authorization === 'string') {
-        revokeToken(db, request.headers.authorization)
+      if (pushClientId === '') {
+        app.push.forget(id)
+        // The empty id is the client's sign-out: the token of this request ends with it.
+        if (typeof request.headers.authorization === 'string') revokeToken(db, request.headers.authorization)
+        return ok(null)
       }
+      // The id is the JSON text of the phone's push subscription; it is kept sealed.
+      if (!app.push.enabled) throw new ApiError('推送服务未开启')
+      const check = readSubscription(pushClientId, app.config.push.allowHttpHosts)
+      if (!check.ok) throw new ApiError(check.reason === 'endpoint' ? '不支持的推送服务地址' : '参数错误：pushClientid')
+      app.push.store(id, check.subscription)
       return ok(null)
     },
   )

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatDay, now, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
+import { taskMessage } from '../lib/push.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import {
@@ -190,6 +191,10 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
         repo.punchOn(prj, takerId, station, at, 'handover')
         return [...repo.moveTasks(station.id, me, takerId), ...repo.claimUnassignedTasks(station.id, takerId)]
       })()
+      // the colleague who took the post over hears of the tasks that came with it
+      if (takerId !== me && tasks.length > 0) {
+        app.push.notify(prj, 'task', [takerId], taskMessage(tasks.map((t) => t.taskName)))
+      }
       return ok(tasks, '交接成功')
     },
   )

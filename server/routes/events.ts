@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { formatMonth, parseMonth } from '../lib/dates.js'
+import { formatMonth, now, parseMonth } from '../lib/dates.js'
 import { EVENT_LEVELS, EVENT_TYPES } from '../lib/dict.js'
 import { ApiError, ok } from '../lib/envelope.js'
+import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
+import { eventMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
@@ -23,6 +25,15 @@ interface EventListBody {
   endTime?: string | null
   userId?: number | null
   month?: string | null
+}
+
+interface NewEventBody {
+  castUnitId: number
+  type: number
+  alarmLevel: number
+  content: string
+  deadline?: string | null
+  userIds?: number[] | null
 }
 
 const listSchema = {
@@ -167,6 +178,44 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       const userId = followerOf(request, prj, body.userId)
       const { rows, total } = repo.importantPage(prj, userId, body.type ?? null, page.limit, page.skip)
       return ok(pageReply('list', rows, total, page))
+    },
+  )
+
+  // An alarm event raised at a cast unit, recorded by someone who runs the enterprise (the demo
+  // has no casting unit to raise one). The people in charge of a followed level are told by push.
+  app.post<{ Body: NewEventBody }>(
+    '/sec/TEventRecord/insertTEventRecord',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['castUnitId', 'type', 'alarmLevel', 'content'],
+          properties: {
+            castUnitId: { type: 'integer' },
+            type: { type: 'integer' },
+            alarmLevel: { type: 'integer' },
+            content: { type: 'string', maxLength: 200 },
+            deadline: text,
+            userIds: { type: ['array', 'null'], maxItems: 50, items: { type: 'integer' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const prj = requireManager(app, request, MANAGE_MEMBERS)
+      const body = request.body
+      if (!EVENT_TYPES.some((t) => t.val === body.type)) throw new ApiError('参数错误：type')
+      if (!EVENT_LEVELS.some((l) => l.val === body.alarmLevel)) throw new ApiError('参数错误：alarmLevel')
+      const content = body.content.trim()
+      if (!content) throw new ApiError('请输入报警内容')
+      const deadline = readMoment(body.deadline, 'deadline', true)
+      const userIds = body.userIds ?? null
+      if (userIds?.some((u) => !repo.isMember(prj, u))) throw new ApiError('负责人不存在')
+      const made = repo.record(prj, { castUnitId: body.castUnitId, type: body.type, alarmLevel: body.alarmLevel, content, deadline, userIds }, now())
+      if (!made) throw new ApiError('熔铸单元不存在')
+      const told = made.followers.filter((u) => u !== request.user.id)
+      app.push.notify(prj, 'level', told, eventMessage({ castName: made.castName, alarmLevel: body.alarmLevel, content }))
+      return ok({ id: made.id }, '新增成功')
     },
   )
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatDay, now, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
+import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
@@ -276,6 +277,9 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       if (body.userId === null || body.userId === undefined) throw new ApiError('参数错误：userId')
       if (!repo.member(prj, body.userId)) throw new ApiError('负责人不存在')
       repo.setCharger(task.id, body.userId)
+      if (body.userId !== task.userId && body.userId !== request.user.id) {
+        app.push.notify(prj, 'task', [body.userId], taskMessage([task.taskName]))
+      }
       return ok(null, '指派成功')
     },
   )

@@ -187,9 +187,19 @@ export interface PushMessage {
   type: 'click' | 'receive'
   payload: Record<string, unknown>
 }
+/** Whether this phone can get push messages: allowed, not asked yet, refused, or not at all here. */
+export type PushPermission = 'granted' | 'prompt' | 'denied' | 'unsupported'
 export interface Push {
-  /** The device's push client id, or null when the browser has no push. */
+  /**
+   * The device's push client id: the JSON text of its push subscription, made with the server's
+   * key when there is none yet. Null when this phone gets no push (no support, no permission,
+   * no key from the server, the push service out of reach).
+   */
   getClientId(): Promise<string | null>
+  /** "unsupported" also when the server offers no key: push is then simply off. */
+  permission(): Promise<PushPermission>
+  /** The browser's own permission prompt; call it from a tap. Resolves true when allowed. */
+  requestPermission(): Promise<boolean>
   onMessage(handler: (message: PushMessage) => void): () => void
   clearNotifications(): Promise<void>
   setBadge(count: number): Promise<void>

@@ -9,7 +9,7 @@ import { closeAllLayers, createWebUI, dismissTopOverlay, resetUI } from './ui'
 import { createWebTransfer } from './transfer'
 import { createWebMedia } from './media'
 import { createWebScan } from './scan'
-import { createWebPush } from './push'
+import { createWebPush, fetchServerKey } from './push'
 import { createWebSystem } from './system'
 import { createWebUpgrade } from './upgrade'
 import type { Upgrade } from './types'
@@ -58,7 +58,10 @@ export function installWebPlatform({ screens, settings, settingsReady = () => Pr
     transfer: createWebTransfer(),
     media: createWebMedia({ openWebView: (url, title) => system.openWebView(url, title) }),
     scan: createWebScan(),
-    push: createWebPush(),
+    push: createWebPush({
+      // from the server the app talks to; a server without push offers no key and push stays off
+      applicationServerKey: () => settingsReady().then(() => fetchServerKey(http, `${settings.serverUrl}/push/key`)),
+    }),
     upgrade: settledUpgrade(
       settingsReady,
       createWebUpgrade({

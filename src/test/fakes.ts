@@ -1,6 +1,6 @@
 // Fakes of platform pieces for unit and screen tests.
 import { vi } from 'vitest'
-import type { Http, HttpRequest, HttpResponse, Push, System, UI, Upgrade } from '@/platform'
+import type { Http, HttpRequest, HttpResponse, Push, PushPermission, System, UI, Upgrade } from '@/platform'
 import { TransportError } from '@/platform'
 
 /** A UI that records what it was asked to show. */
@@ -107,13 +107,25 @@ export function createFakeSystem(overrides: Partial<System> = {}): System {
   }
 }
 
-export function createFakePush(clientId: string | null = 'push-client-1') {
+/**
+ * A push piece. `permission` is what the phone says before the login asks; `answer` is how the
+ * browser's prompt is answered. The client id is given only while notifications are allowed.
+ */
+export function createFakePush(clientId: string | null = 'push-client-1', permission: PushPermission = 'granted', answer = true) {
   const handlers: Parameters<Push['onMessage']>[0][] = []
-  const push: Push & { handlers: typeof handlers; badge: number | null; cleared: number } = {
+  const push: Push & { handlers: typeof handlers; badge: number | null; cleared: number; state: PushPermission; prompts: number } = {
     handlers,
     badge: null,
     cleared: 0,
-    getClientId: () => Promise.resolve(clientId),
+    state: permission,
+    prompts: 0,
+    getClientId: () => Promise.resolve(push.state === 'granted' ? clientId : null),
+    permission: () => Promise.resolve(push.state),
+    requestPermission: () => {
+      push.prompts++
+      if (push.state === 'prompt') push.state = answer ? 'granted' : 'denied'
+      return Promise.resolve(push.state === 'granted')
+    },
     onMessage: (h) => {
       handlers.push(h)
       return () => handlers.splice(handlers.indexOf(h), 1)

@@ -180,6 +180,48 @@ describe('logging in', () => {
   })
 
   it.each([
+    ['allows', true, [{ id: 7, pushClientid: 'push-client-1' }]],
+    ['declines our explanation', false, []],
+  ] as const)('asked for notifications, a member who %s is signed in all the same', async (_name, allow, registered) => {
+    await openLogin()
+    const push = createFakePush('push-client-1', 'prompt', true)
+    setPlatform({ push })
+    hx.server.on(LOGIN, loginReply(2, 7)).ok(PUSH, null)
+    await fill(hx, { uniqueId: WORKER, password: 'Worker@123' })
+    await press('.login-form__submit')
+
+    // the explanation is up and nothing covers it; the browser has not been asked yet
+    expect(hx.text()).toContain('开启消息通知')
+    expect(hx.ui.state.loading).toBe(false)
+    expect(push.prompts).toBe(0)
+    expect(hx.server.requestsTo(PUSH)).toEqual([])
+    await tapText(hx, allow ? '开启通知' : '暂不开启')
+    await tapText(hx, allow ? '开启通知' : '暂不开启')
+    await hx.flush()
+
+    expect(push.prompts).toBe(allow ? 1 : 0)
+    expect(hx.server.requestsTo(PUSH).map((r) => r.data)).toEqual(registered)
+    expect(hx.ui.state.loading).toBe(false)
+    expect(hx.ui.toasts).toEqual([])
+    expect(screenToast(hx)?.text).toBe('登录成功')
+    await hx.advance(2000)
+    expect(platform.nav.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('a member whose browser refused notifications before is not asked again', async () => {
+    await openLogin()
+    const push = createFakePush('push-client-1', 'denied')
+    setPlatform({ push })
+    hx.server.on(LOGIN, loginReply(2, 7))
+    await fill(hx, { uniqueId: WORKER, password: 'Worker@123' })
+    await press('.login-form__submit')
+
+    expect(hx.text()).not.toContain('开启消息通知')
+    expect(hx.server.requestsTo(PUSH)).toEqual([])
+    expect(screenToast(hx)?.text).toBe('登录成功')
+  })
+
+  it.each([
     ['with a token', loginReply(0)],
     ['with an empty token', { code: 200, desc: '企业审核中，请耐心等待', data: { token: '', user: { id: 5, isExit: 0 } } }],
   ])('a user under review (%s) is refused, nothing is stored and the fields stay', async (_name, body) => {

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../types'
-import { createWebPush, PUSH_PARAM } from './index'
+import { createWebPush, fetchServerKey, PUSH_PARAM } from './index'
 
 afterEach(() => vi.unstubAllGlobals())
 
 /** A navigator with a service worker container that can be told to deliver messages. */
 function browser(extra: Partial<Record<string, unknown>> = {}, registration?: Partial<ServiceWorkerRegistration>) {
-  const container = new EventTarget() as EventTarget & { getRegistration: () => Promise<unknown> }
+  const container = new EventTarget() as EventTarget & { getRegistration: () => Promise<unknown>; ready: Promise<unknown> }
   container.getRegistration = () => Promise.resolve(registration)
+  container.ready = Promise.resolve(registration)
   const nav = { serviceWorker: container, ...extra } as unknown as Navigator
   const post = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }))
   return { nav, post }
@@ -47,16 +48,62 @@ describe('push without the browser APIs', () => {
 })
 
 describe('push with the browser APIs', () => {
-  it('derives a stable client id from the subscription without revealing the endpoint', async () => {
+  const KEY = 'B' + 'A'.repeat(86)
+  const keyBytes = () => Uint8Array.from(atob(KEY.replace(/-/g, '+').replace(/_/g, '/') + '='), (c) => c.charCodeAt(0))
+  const json = { endpoint: 'https://push.example.com/send/abc', expirationTime: null, keys: { p256dh: 'BPk', auth: 'c2VjcmV0' } }
+  /** A subscription as the browser gives it, made with `key`. */
+  const browserSub = (key: Uint8Array) => ({
+    endpoint: json.endpoint,
+    options: { applicationServerKey: key.buffer },
+    toJSON: () => json,
+    unsubscribe: vi.fn(() => Promise.resolve(true)),
+  })
+
+  function pushWith(pushManager: Partial<PushManager>, permission = 'granted', serverKey: string | null = KEY) {
     vi.stubGlobal('PushManager', class {})
-    vi.stubGlobal('Notification', { permission: 'granted' })
-    const pushManager = { getSubscription: () => Promise.resolve({ endpoint: 'https://push.test/secret-abc' }) } as unknown as PushManager
-    const { nav } = browser({}, { pushManager })
-    const a = await createWebPush({ navigator: nav, location: noLocation }).getClientId()
-    const b = await createWebPush({ navigator: nav, location: noLocation }).getClientId()
-    expect(a).toMatch(/^[0-9a-f]{32}$/)
-    expect(b).toBe(a)
-    expect(a).not.toContain('secret')
+    vi.stubGlobal('Notification', { permission, requestPermission: vi.fn(() => Promise.resolve('denied')) })
+    const { nav } = browser({}, { pushManager: pushManager as PushManager })
+    return createWebPush({ navigator: nav, location: noLocation, applicationServerKey: () => Promise.resolve(serverKey) })
+  }
+
+  it('gives the JSON text of the subscription, subscribing with the server\'s key when there is none', async () => {
+    const subscribe = vi.fn(() => Promise.resolve(browserSub(keyBytes())))
+    const push = pushWith({ getSubscription: () => Promise.resolve(null), subscribe } as unknown as PushManager)
+    expect(JSON.parse((await push.getClientId()) ?? '')).toEqual(json)
+    expect(subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: keyBytes() })
+  })
+
+  it('replaces a subscription made with another key of the server', async () => {
+    const old = browserSub(new Uint8Array(65).fill(4))
+    const subscribe = vi.fn(() => Promise.resolve(browserSub(keyBytes())))
+    const push = pushWith({ getSubscription: () => Promise.resolve(old), subscribe } as unknown as PushManager)
+    expect(await push.getClientId()).toBe(JSON.stringify(json))
+    expect(old.unsubscribe).toHaveBeenCalled()
+    expect(subscribe).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the server offers no key', null, () => Promise.resolve(null)],
+    ['the push service is out of reach', KEY, () => Promise.reject(new DOMException('push service error', 'AbortError'))],
+  ])('gives no client id when %s', async (_name, key, subscribe) => {
+    const push = pushWith({ getSubscription: () => Promise.resolve(null), subscribe } as unknown as PushManager, 'granted', key)
+    await expect(push.getClientId()).resolves.toBeNull()
+  })
+
+  it.each([
+    ['granted', KEY, 'granted'],
+    ['default', KEY, 'prompt'],
+    ['denied', KEY, 'denied'],
+    ['default', null, 'unsupported'],
+  ])('with the browser saying %s and key %s, the permission is %s', async (state, key, expected) => {
+    const push = pushWith({}, state, key)
+    await expect(push.permission()).resolves.toBe(expected)
+  })
+
+  it('asks the browser for the permission and says whether it was given', async () => {
+    const push = pushWith({}, 'default')
+    await expect(push.requestPermission()).resolves.toBe(false)
+    expect(Notification.requestPermission).toHaveBeenCalledTimes(1)
   })
 
   it('turns worker messages into push messages and ignores anything else', () => {
@@ -106,5 +153,23 @@ describe('push with the browser APIs', () => {
     expect(setAppBadge).toHaveBeenCalledWith(5)
     expect(clearAppBadge).toHaveBeenCalledTimes(1)
     expect(close).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the server key', () => {
+  const KEY = 'B' + 'x'.repeat(86)
+  it.each([
+    ['a key', { status: 200, body: { code: 200, data: { publicKey: KEY } } }, KEY],
+    ['push off', { status: 200, body: { code: 200, data: { publicKey: '' } } }, null],
+    ['no such address', { status: 404, body: { code: 404 } }, null],
+    ['a page instead', { status: 200, body: '<!doctype html>' }, null],
+    ['something else', { status: 200, body: { code: 200, data: { publicKey: '<img src=x>' } } }, null],
+  ])('reads %s', async (_name, reply, expected) => {
+    const http = { request: vi.fn(() => Promise.resolve(reply)) }
+    await expect(fetchServerKey(http, '/push/key')).resolves.toBe(expected)
+  })
+
+  it('reads no key when the server is out of reach', async () => {
+    await expect(fetchServerKey({ request: () => Promise.reject(new Error('offline')) }, '/push/key')).resolves.toBeNull()
   })
 })
