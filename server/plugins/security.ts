@@ -1,6 +1,6 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
-import { cspDirectives, inlineStyleHashes, readClientSettings } from '../lib/csp.js'
+import { cspDirectives, inlineHashes, readClientSettings } from '../lib/csp.js'
 import { shared } from '../lib/plugin.js'
 import { canonicalPath } from '../lib/urlpath.js'
 
@@ -28,7 +28,7 @@ function options(frameable: boolean, directives: Record<string, string[]>): Fast
  */
 async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const settings = readClientSettings(opts.distDir, (message) => app.log.warn(message))
-  const hashes = inlineStyleHashes(opts.distDir)
+  const hashes = inlineHashes(opts.distDir)
   const page = options(false, cspDirectives(settings, hashes, false))
   const frameable = options(true, cspDirectives(settings, hashes, true))
 
