@@ -99,8 +99,8 @@ export function firstScreenHint(): Plugin {
       if (!html || html.type !== 'asset') return
       const b = bundle as unknown as BundleLike
       const page = String(html.source)
-      // files the page already links need no hint
-      const unlinked = (files: string[]) => files.filter((f) => !page.includes(`"${base}${f}"`))
+      // files the page already links or holds need no hint
+      const unlinked = (files: string[]) => files.filter((f) => !page.includes(base + f))
       const files = { login: unlinked(filesOf(b, FIRST_SCREENS.login)), entry: unlinked(filesOf(b, FIRST_SCREENS.entry)) }
       // A classic script, so it runs before the first paint: after the boot script's tag, whose
       // download comes first, and before the style sheets, which would hold a script back.

@@ -15,11 +15,25 @@ const PAGE = `<!doctype html>
 </html>`
 
 describe('the login screen drawn into index.html', () => {
-  it('goes right after the app root, with the style sheets it needs linked in the head once', () => {
-    const out = injectPrerendered(PAGE, '<div class="app-column">drawn</div>', ['assets/login-B.css', 'assets/index-A.css'], '/')
+  it('goes right after the app root, with the style sheets of the first paint inlined in place of their links', () => {
+    const sheets = [
+      { file: 'assets/index-A.css', text: '.app-column{position:fixed}\n' },
+      { file: 'assets/login-B.css', text: '.brand{background:url(/assets/header-C.svg)}' },
+    ]
+    const out = injectPrerendered(PAGE, '<div class="app-column">drawn</div>', sheets, '/')
     expect(out).toContain(`<div id="app"></div>\n    <div id="${PRERENDERED_ID}"><div class="app-column">drawn</div></div>\n  </body>`)
-    const head = out.slice(0, out.indexOf('</head>'))
-    expect([...head.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map((m) => m[1])).toEqual(['/assets/index-A.css', '/assets/login-B.css'])
+    expect(out).not.toContain('<link rel="stylesheet"')
+    expect(out).toContain(
+      '<script type="module" crossorigin src="/assets/index-A.js"></script>\n' +
+        '    <style data-files="/assets/index-A.css /assets/login-B.css">.app-column{position:fixed}\n.brand{background:url(/assets/header-C.svg)}</style>\n  </head>',
+    )
+  })
+
+  it.each([
+    ['closes the style block', '.x{}</style><script>alert(1)</script>', /holds <\/style/],
+    ['points at a picture relatively', '.x{background:url("../logo.svg")}', /points at \.\.\/logo\.svg relatively/],
+  ])('refuses to inline a sheet that %s', (_, text, message) => {
+    expect(() => injectPrerendered(PAGE, '<p></p>', [{ file: 'assets/x.css', text }], '/')).toThrow(message)
   })
 
   it.each([

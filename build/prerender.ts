@@ -15,21 +15,38 @@ export const PRERENDER_ENTRY = 'src/prerender.ts'
 export const PRERENDERED_ID = 'prerendered'
 const APP_ROOT = '<div id="app"></div>'
 
+/** A style sheet of the first paint, by its built name and its text. */
+export interface StyleSheet {
+  file: string
+  text: string
+}
+
 /**
- * index.html with the drawn screen after the app's root and its style sheets in the head (as
- * parser-made links, so the first paint waits for them and never shows the markup unstyled).
+ * index.html with the drawn screen after the app's root, and the style sheets the first paint
+ * needs (the boot script's and the login screen's) inlined into the head in their order, in
+ * place of their links: the first paint then waits for no round trip after the page, and never
+ * shows the markup unstyled. The style block names the files it holds.
  */
-export function injectPrerendered(html: string, markup: string, styleSheets: string[], base: string): string {
+export function injectPrerendered(html: string, markup: string, sheets: StyleSheet[], base: string): string {
   const at = html.indexOf(APP_ROOT)
   if (at < 0 || html.indexOf(APP_ROOT, at + 1) >= 0) throw new Error(`index.html needs exactly one ${APP_ROOT}`)
   if (!html.includes('</head>')) throw new Error('index.html has no </head>')
+  for (const { file, text } of sheets) {
+    if (/<\/style/i.test(text)) throw new Error(`${file} cannot be inlined: it holds </style`)
+    // inlined, a relative address would be read against the page instead of the sheet's folder
+    const relative = [...text.matchAll(/url\(\s*['"]?([^'")\s]+)/g)].map((m) => m[1]).find((u) => !/^(\/|data:|https?:|#)/i.test(u))
+    if (relative) throw new Error(`${file} cannot be inlined: it points at ${relative} relatively`)
+  }
   const end = at + APP_ROOT.length
-  const withMarkup = `${html.slice(0, end)}\n    <div id="${PRERENDERED_ID}">${markup}</div>${html.slice(end)}`
-  const links = styleSheets
-    .filter((file) => !html.includes(`href="${base}${file}"`))
-    .map((file) => `\n    <link rel="stylesheet" crossorigin href="${base}${file}">`)
-    .join('')
-  return withMarkup.replace(/\s*<\/head>/, (end) => links + end)
+  let page = `${html.slice(0, end)}\n    <div id="${PRERENDERED_ID}">${markup}</div>${html.slice(end)}`
+  for (const { file } of sheets) {
+    const href = (base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    page = page.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${href}"[^>]*>`), '')
+  }
+  if (!sheets.length) return page
+  const names = sheets.map((s) => base + s.file).join(' ')
+  const style = `\n    <style data-files="${names}">${sheets.map((s) => s.text.trim()).join('\n')}</style>`
+  return page.replace(/\s*<\/head>/, (close) => style + close)
 }
 
 /** Built files the markup points at that the client build does not have (a drifted address). */
@@ -83,8 +100,18 @@ export function prerender(): Plugin {
       const markup = await renderLogin(config)
       const missing = missingFiles(markup, bundle, config.base)
       if (missing.length) throw new Error(`the drawn login screen points at files the build lacks: ${missing.join(', ')}`)
-      const styleSheets = filesOf(bundle, FIRST_SCREENS.login).filter((f) => f.endsWith('.css'))
-      html.source = injectPrerendered(String(html.source), markup, styleSheets, config.base)
+      // the boot script's sheets as the page links them, then the login screen's
+      const linked = [...String(html.source).matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)]
+        .map((m) => m[1])
+        .filter((href) => href.startsWith(config.base))
+        .map((href) => href.slice(config.base.length))
+      const login = filesOf(bundle, FIRST_SCREENS.login).filter((f) => f.endsWith('.css'))
+      const sheets = [...new Set([...linked, ...login])].map((file) => {
+        const asset = bundle[file]
+        if (!asset || asset.type !== 'asset') throw new Error(`${file} is not in the build`)
+        return { file, text: String(asset.source) }
+      })
+      html.source = injectPrerendered(String(html.source), markup, sheets, config.base)
     },
   }
 }
