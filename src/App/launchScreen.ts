@@ -2,7 +2,7 @@
 // that screen's code cannot be loaded it says so and offers to try again, and tries once more
 // by itself when the network comes back. A signed-out start shows the login screen drawn at
 // build time instead of the picture, until the live screen takes its place.
-import { takeOverPrerendered } from './prerendered'
+import { PRERENDERED_ID, takeOverPrerendered } from './prerendered'
 
 export const LOAD_FAILED = '页面加载失败，请检查网络'
 export const RETRY = '重试'
@@ -35,8 +35,10 @@ function failure(doc: Document, win: Window): Promise<void> {
     splash.append(box)
   }
   const button = box.querySelector('button')!
-  // shown over the login screen drawn ahead of time, which has no code behind it yet
+  // shown over the login screen drawn ahead of time, which has no code behind it yet and is
+  // kept from focus and assistive technology meanwhile
   splash.classList.add('splash--failed')
+  doc.getElementById(PRERENDERED_ID)?.setAttribute('inert', '')
   splash.removeAttribute('aria-hidden')
   box.hidden = false
   button.focus()
@@ -46,6 +48,7 @@ function failure(doc: Document, win: Window): Promise<void> {
       win.removeEventListener('online', retry)
       box.hidden = true
       splash.classList.remove('splash--failed')
+      doc.getElementById(PRERENDERED_ID)?.removeAttribute('inert')
       splash.setAttribute('aria-hidden', 'true')
       resolve()
     }
