@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -105,6 +105,22 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('follow a new build of the client under the running server', async () => {
+    const file = path.join(dist, 'index.html')
+    const before = readFileSync(file, 'utf8')
+    const rebuilt = "document.documentElement.setAttribute('data-first-screen', 'entry')"
+    try {
+      writeFileSync(file, before.replace(INLINE_SCRIPT, rebuilt))
+      utimesSync(file, new Date(), new Date(Date.now() + 5000))
+      const scripts = directives((await get('/')).headers['content-security-policy']).get('script-src')
+      expect(scripts).toContain(hashOf(rebuilt))
+      expect(scripts).not.toContain(hashOf(INLINE_SCRIPT))
+    } finally {
+      writeFileSync(file, before)
+      utimesSync(file, new Date(), new Date(Date.now() + 10000))
+    }
   })
 
   it('let only the app itself frame the legal pages', async () => {
