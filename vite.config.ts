@@ -5,6 +5,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import { designPoints } from './build/design-points.ts'
 import { firstScreenHint } from './build/first-screen-hint.ts'
 import { precompress } from './build/precompress.ts'
+import { prerender } from './build/prerender.ts'
 
 const apiTarget = process.env.TESSIVAR_API ?? 'http://127.0.0.1:8080'
 
@@ -18,7 +19,8 @@ const devProxy = {
 }
 
 export default defineConfig({
-  plugins: [vue() as VitePlugin, firstScreenHint(), precompress() as VitePlugin],
+  // prerender before the hint: the hint leaves out what the drawn screen already links
+  plugins: [vue() as VitePlugin, prerender(), firstScreenHint(), precompress() as VitePlugin],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,8 +1,10 @@
 // Cold start of a signed-out phone: from navigation to the login screen's largest contentful
 // paint, in Chromium with the CPU 4× slower and a 150 ms / 1.6 Mbps link (DevTools protocol),
-// against a static page of the same look served by the same server. Measured on the demo server
-// as it is, and on a stand-in that serves the same files precompressed (brotli/gzip) with
-// /assets/ cached as immutable, as a deployment would.
+// against a static page of the same look served by the same server. The paint may come from the
+// login screen drawn into index.html at build time, so the moment the live screen has taken its
+// place (booted, mounted, answering taps) is printed beside it. Measured on the demo server as
+// it is, and on a stand-in that serves the same files precompressed (brotli/gzip) with /assets/
+// cached as immutable, as a deployment would.
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -22,6 +24,8 @@ const STATIC_PAGE = 'static-login.html'
 
 interface Sample {
   lcp: number
+  /** when the live login screen was in the page (0: never, as for the static page) */
+  live: number
   /** the largest paint was part of the login screen (not the launch picture) */
   onScreen: boolean
   requests: number
@@ -44,21 +48,34 @@ async function coldLoad(browser: Browser, url: string, ready: string | null): Pr
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: [number, boolean] }
+      const w = window as unknown as { __lcp: [number, boolean]; __live: number }
       w.__lcp = [0, false]
+      w.__live = 0
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           const element = (entry as PerformanceEntry & { element?: Element | null }).element
-          w.__lcp = [entry.startTime, !!element?.closest('[data-page="pages/login/index"]')]
+          // the live screen, or the drawing of it that stands in until the live one is there
+          w.__lcp = [entry.startTime, !!element?.closest('[data-page="pages/login/index"], #prerendered')]
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      // the live screen is up once the page stack shows it and the drawing is gone
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('#app .page--active[data-page="pages/login/index"]') && !document.getElementById('prerendered')) {
+          w.__live = performance.now()
+          watch.disconnect()
+        }
+      })
+      watch.observe(document, { childList: true, subtree: true })
     })
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
     if (ready) await page.waitForSelector(ready, { timeout: 60000 })
     // later, larger paints would still replace the candidate
     await page.waitForTimeout(1500)
-    const [lcp, onScreen] = await page.evaluate(() => (window as unknown as { __lcp: [number, boolean] }).__lcp)
-    return { lcp, onScreen, requests, bytes }
+    const [[lcp, onScreen], live] = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: [number, boolean]; __live: number }
+      return [w.__lcp, w.__live] as const
+    })
+    return { lcp, live, onScreen, requests, bytes }
   } finally {
     await context.close()
   }
@@ -195,6 +212,7 @@ export async function coldStart(dist: string): Promise<void> {
       const kb = (runs: Sample[]) => (median(runs.map((r) => r.bytes)) / 1024).toFixed(0) + ' KB'
       const reqs = (runs: Sample[]) => median(runs.map((r) => r.requests))
       line(`${name}: app LCP`, a.toFixed(0) + ' ms', `${reqs(appRuns)} requests, ${kb(appRuns)}`)
+      line(`${name}: app live login screen`, median(appRuns.map((r) => r.live)).toFixed(0) + ' ms', 'booted and mounted, taking taps')
       line(`${name}: static page LCP`, s.toFixed(0) + ' ms', `${reqs(staticRuns)} requests, ${kb(staticRuns)}`)
       line(`${name}: ratio`, (a / s).toFixed(2) + '×', a / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
       if (![...appRuns, ...staticRuns].every((r) => r.onScreen)) line(`${name}: largest paint`, 'NOT the login screen', 'figures above do not measure it')

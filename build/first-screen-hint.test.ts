@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createWebStorage } from '@/platform/storage'
 import { firstScreen } from '@/App/shell'
 import { app } from '@/App/settings'
-import { FIRST_SCREENS, filesOf, hintScript } from './first-screen-hint'
+import { FIRST_SCREENS, FIRST_SCREEN_MARK, filesOf, hintScript } from './first-screen-hint'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade?: string, isEntry = false) => ({
   type: 'chunk' as const,
@@ -32,7 +32,9 @@ describe('first screen hint', () => {
     vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node as unknown as HTMLLinkElement), node))
   })
   afterEach(() => {
+    vi.unstubAllGlobals()
     localStorage.clear()
+    document.documentElement.removeAttribute(FIRST_SCREEN_MARK)
     vi.restoreAllMocks()
   })
 
@@ -55,7 +57,7 @@ describe('first screen hint', () => {
     ['an empty token', { 'eliminate2023/1/4': 1, token: '' }],
     ['a null token', { 'eliminate2023/1/4': 1, token: null }],
     ['a token', { 'eliminate2023/1/4': 1, token: 't' }],
-  ])('with %s it preloads the screen the shell then opens', (_, stored) => {
+  ])('with %s it marks the page with the screen the shell then opens, and preloads it', (_, stored) => {
     const storage = createWebStorage(localStorage)
     for (const [key, value] of Object.entries(stored)) storage.set(key, value)
     new Function(hintScript({ login: ['assets/login.js', 'assets/login.css'], entry: ['assets/home.js'] }, '/'))()
@@ -63,6 +65,7 @@ describe('first screen hint', () => {
 
     setPlatform({ storage })
     const opened = firstScreen()
+    expect(document.documentElement.getAttribute(FIRST_SCREEN_MARK)).toBe(opened === app.login ? 'login' : 'entry')
     expect(links).toEqual(
       opened === app.login
         ? [
@@ -78,5 +81,18 @@ describe('first screen hint', () => {
     localStorage.setItem('token', 'not json')
     new Function(hintScript({ login: ['assets/login.js'], entry: ['assets/home.js'] }, '/'))()
     expect(added.map((l) => l.getAttribute('href'))).toEqual(['/assets/login.js'])
+    expect(document.documentElement.getAttribute(FIRST_SCREEN_MARK)).toBe('login')
+  })
+
+  it('without storage it marks nothing, so the launch picture shows', () => {
+    // reading localStorage throws where the browser keeps no storage for the page
+    vi.stubGlobal('localStorage', undefined)
+    new Function(hintScript({ login: ['assets/login.js'], entry: ['assets/home.js'] }, '/'))()
+    expect(document.documentElement.hasAttribute(FIRST_SCREEN_MARK)).toBe(false)
+    expect(added).toEqual([])
+  })
+
+  it('keeps file names from closing the inline script', () => {
+    expect(hintScript({ login: ['assets/</script><script>x.js'], entry: [] }, '/')).not.toContain('</script>')
   })
 })

@@ -1,8 +1,10 @@
-// Lets the first screen's code start downloading while the boot script is still on its way.
-// The build adds a tiny module script to index.html that guesses the first screen from storage
-// (the login screen when signed out, else the entry screen, as the shell's firstScreen() does)
-// and adds preload links for that screen's files. A wrong guess only costs a download: the boot
-// script still decides what opens.
+// Decides the first paint and lets the first screen's code start downloading while the boot
+// script is still on its way. The build puts a tiny inline script into index.html's head that
+// tells from storage which screen opens first (the login screen when signed out, else the entry
+// screen, as the shell's firstScreen() does), marks the document with it before anything is
+// painted (CSS then shows the login screen drawn ahead of time, or the launch picture), and adds
+// preload links for that screen's files. A wrong guess only costs a download: the boot script
+// still decides what opens. The server allows the script by its hash (server/lib/csp.ts).
 import type { Plugin } from 'vite'
 
 /** Where the screens' sources live, as the build names its modules. */
@@ -21,7 +23,7 @@ interface AssetLike {
   fileName: string
   source: string | Uint8Array
 }
-type BundleLike = Record<string, ChunkLike | AssetLike>
+export type BundleLike = Record<string, ChunkLike | AssetLike>
 
 /** The files a screen's chunk needs (its chunk, the chunks it imports, their CSS), minus the boot script's. */
 export function filesOf(bundle: BundleLike, source: string): string[] {
@@ -49,10 +51,15 @@ export function filesOf(bundle: BundleLike, source: string): string[] {
   return [...new Set(files)]
 }
 
+/** The attribute on <html> that names the first screen: "login" or "entry". */
+export const FIRST_SCREEN_MARK = 'data-first-screen'
+
+/** Text safe inside an inline <script> element. */
+const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+
 /** The hint script: reads the stored login as the platform's storage writes it (JSON values). */
 export function hintScript(files: { login: string[]; entry: string[] }, base: string): string {
-  return `// first screen hint
-try {
+  return `try {
   const read = (key) => {
     const raw = localStorage.getItem(key)
     if (raw === null) return undefined
@@ -64,15 +71,16 @@ try {
   }
   const token = read('token')
   const signedOut = read('eliminate2023/1/4') === undefined || token === undefined || token === null || token === ''
-  for (const f of signedOut ? ${JSON.stringify(files.login)} : ${JSON.stringify(files.entry)}) {
+  document.documentElement.setAttribute(${inScript(FIRST_SCREEN_MARK)}, signedOut ? 'login' : 'entry')
+  for (const f of signedOut ? ${inScript(files.login)} : ${inScript(files.entry)}) {
     const l = document.createElement('link')
     l.rel = f.endsWith('.css') ? 'stylesheet' : 'modulepreload'
     l.crossOrigin = ''
-    l.href = ${JSON.stringify(base)} + f
+    l.href = ${inScript(base)} + f
     document.head.appendChild(l)
   }
 } catch {
-  // no storage: the boot script finds its way alone
+  // no storage: the launch picture shows and the boot script finds its way alone
 }
 `
 }
@@ -90,12 +98,16 @@ export function firstScreenHint(): Plugin {
       const html = (bundle as unknown as BundleLike)['index.html']
       if (!html || html.type !== 'asset') return
       const b = bundle as unknown as BundleLike
-      const files = { login: filesOf(b, FIRST_SCREENS.login), entry: filesOf(b, FIRST_SCREENS.entry) }
-      const ref = this.emitFile({ type: 'asset', name: 'first-screen-hint.js', source: hintScript(files, base) })
-      const fileName = this.getFileName(ref)
-      // before the boot script, so its preloads start first
-      const tag = `<script type="module" async src="${base}${fileName}"></script>`
-      html.source = String(html.source).replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`)
+      const page = String(html.source)
+      // files the page already links or holds need no hint
+      const unlinked = (files: string[]) => files.filter((f) => !page.includes(base + f))
+      const files = { login: unlinked(filesOf(b, FIRST_SCREENS.login)), entry: unlinked(filesOf(b, FIRST_SCREENS.entry)) }
+      // A classic script, so it runs before the first paint: after the boot script's tag, whose
+      // download comes first, and before the style sheets, which would hold a script back.
+      const tag = `<script>${hintScript(files, base)}</script>`
+      const boot = /(\s*)(<script type="module"[^>]*><\/script>)/
+      if (!boot.test(page)) throw new Error('index.html has no boot script')
+      html.source = page.replace(boot, (_, space: string, script: string) => `${space}${script}${space}${tag}`)
     },
   }
 }

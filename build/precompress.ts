@@ -54,7 +54,8 @@ export function precompress() {
   let outDir = 'dist'
   return {
     name: 'tessivar-precompress',
-    apply: 'build' as const,
+    // the client build only: the login screen's render build writes nothing to serve
+    apply: (config: { build?: { ssr?: unknown } }, env: { command: string }) => env.command === 'build' && !config.build?.ssr,
     configResolved(config: { root: string; build: { outDir: string } }) {
       outDir = join(config.root, config.build.outDir)
     },

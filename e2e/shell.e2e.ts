@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { signIn } from './api'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
 
@@ -16,6 +17,7 @@ function chunkOf(source: string): string {
 }
 
 const LOGIN_CHUNK = () => chunkOf('src/pages/login/index.vue')
+const BOOT_SCRIPT = () => chunkOf('index.html')
 const onLogin = (page: Page) => page.waitForSelector('.page--active[data-page="pages/login/index"]')
 const retry = (page: Page) => page.locator('#splash .splash__failure button')
 
@@ -52,7 +54,7 @@ describe('start-up', () => {
     await page.goto(inject('baseUrl') + '/')
     await retry(page).waitFor()
     expect(await page.locator('#splash').textContent()).toContain('页面加载失败，请检查网络')
-    expect(await page.locator('.page--active').count()).toBe(0)
+    expect(await page.locator('#app .page--active').count()).toBe(0)
     await shot(page, 'start-load-failed')
     await expectAccessible(page, 'launch picture, load failed')
     refuse = false
@@ -65,9 +67,12 @@ describe('start-up', () => {
   it('when the first screen’s code fails with the network gone, it tries again by itself once the network is back', async () => {
     const { page, context } = await newPhone()
     let refuse = true
+    // the network goes once the boot script is in, while the screen's code is on its way
+    const bootIn = new Promise<void>((resolve) => page.on('requestfinished', (req) => new URL(req.url()).pathname === BOOT_SCRIPT() && resolve()))
     await page.route('**' + LOGIN_CHUNK(), async (route) => {
       if (!refuse) return route.continue()
       refuse = false
+      await bootIn
       await context.setOffline(true)
       await route.abort('internetdisconnected')
     })
@@ -86,6 +91,95 @@ describe('start-up', () => {
     await page.waitForSelector('.page--active[data-page="pages/index/index"]')
     await page.waitForTimeout(300)
     expect(await page.locator('.page--active').getAttribute('data-page')).toBe('pages/index/index')
+    await context.close()
+  })
+})
+
+/** Holds the boot script until `release` is called, so what the page itself paints can be seen. */
+async function holdBoot(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**' + BOOT_SCRIPT(), async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** Where the login screen's parts lie, in the drawn copy or in the live screen. */
+async function loginLayout(page: Page, root: string): Promise<Record<string, number[]>> {
+  const parts = ['.brand', '.brand__logo', '.brand__name', '[role="tab"]', 'input[name="uniqueId"]', 'input[name="password"]', '.login-form__mode', '.login-form__forgot', '.login-form__submit', '.login-form__register']
+  return page.evaluate(
+    ({ root, parts }) =>
+      Object.fromEntries(
+        parts.map((sel) => {
+          const r = document.querySelector(`${root} ${sel}`)!.getBoundingClientRect()
+          return [sel, [r.x, r.y, r.width, r.height].map((n) => Math.round(n))]
+        }),
+      ),
+    { root, parts },
+  )
+}
+
+describe('the first paint comes from the page itself', () => {
+  it('signed out, the login screen is painted before the boot script has run, the live one takes its place with what was typed, and a login works', async () => {
+    const { page, context, problems } = await newPhone()
+    const release = await holdBoot(page)
+    await page.goto(inject('baseUrl') + '/', { waitUntil: 'commit' })
+    const drawn = page.locator('#prerendered')
+    await drawn.locator('input[name="uniqueId"]').waitFor({ state: 'visible' })
+    expect(await page.locator('#splash').isVisible()).toBe(false)
+    expect(await page.locator('#app [data-page]').count()).toBe(0)
+    await shot(page, 'login-drawn')
+    await expectAccessible(page, 'login screen drawn at build time')
+    const drawnLayout = await loginLayout(page, '#prerendered')
+
+    await drawn.locator('input[name="uniqueId"]').fill('13800000002')
+    await drawn.locator('input[name="password"]').fill('Worker@123')
+    release()
+    await onLogin(page)
+    await drawn.waitFor({ state: 'detached' })
+    const live = page.locator('#app .page--active')
+    expect(await live.locator('input[name="uniqueId"]').inputValue()).toBe('13800000002')
+    expect(await live.locator('input[name="password"]').inputValue()).toBe('Worker@123')
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password')
+    // the same place for every part: nothing moves when the live screen comes
+    expect(await loginLayout(page, '#app .page--active')).toEqual(drawnLayout)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await shot(page, 'login-live')
+    await expectAccessible(page, 'login screen, live')
+
+    await live.locator('.login-form__submit').click()
+    await page.waitForSelector('.page--active[data-page="pages/index/index"]', { timeout: 15000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('signed in, no login markup is ever visible: the launch picture stays until the entry screen is there', async () => {
+    const { page, context, problems } = await newPhone()
+    await withToken(page, await signIn('13800000002', 'Worker@123'))
+    // looks before every frame the page paints
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginSeen: boolean }
+      w.loginSeen = false
+      const look = () => {
+        const drawn = document.getElementById('prerendered')
+        if ((drawn && drawn.getClientRects().length > 0) || document.querySelector('[data-page="pages/login/index"]')) w.loginSeen = true
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    const release = await holdBoot(page)
+    await page.goto(inject('baseUrl') + '/', { waitUntil: 'commit' })
+    await page.locator('#splash').waitFor({ state: 'visible' })
+    await page.waitForTimeout(300)
+    expect(await page.locator('#prerendered').isVisible()).toBe(false)
+    release()
+    await page.waitForSelector('.page--active[data-page="pages/index/index"]')
+    await page.locator('#prerendered').waitFor({ state: 'detached' })
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen)).toBe(false)
+    expect(problems).toEqual([])
     await context.close()
   })
 })

@@ -48,35 +48,56 @@ export function originOf(address: string): string | null {
   }
 }
 
-/** 'sha256-…' sources of the inline <style> blocks in the built HTML pages. */
-export function inlineStyleHashes(distDir: string | null): string[] {
-  if (distDir === null || !existsSync(distDir)) return []
-  const hashes = new Set<string>()
+/** 'sha256-…' sources of the built HTML pages' inline blocks. */
+export interface InlineHashes {
+  /** <style> blocks */
+  styles: string[]
+  /** <script> blocks without a src (a script with a src comes from the app and needs no hash) */
+  scripts: string[]
+}
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** The hashes of one page's inline <style> and <script> blocks, as the browser hashes them (the exact text between the tags). */
+export function pageInlineHashes(html: string): InlineHashes {
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1]))
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1]))
+    .map((m) => sha256(m[2]))
+  return { styles, scripts }
+}
+
+/** The inline blocks of every built HTML page (the service worker's and the assets' folders hold none). */
+export function inlineHashes(distDir: string | null): InlineHashes {
+  const styles = new Set<string>()
+  const scripts = new Set<string>()
+  if (distDir === null || !existsSync(distDir)) return { styles: [], scripts: [] }
   const visit = (dir: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name)
       if (entry.isDirectory()) {
         if (entry.name !== 'assets' && !entry.name.startsWith('.')) visit(full)
       } else if (entry.name.endsWith('.html')) {
-        for (const m of readFileSync(full, 'utf8').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
-          hashes.add(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
-        }
+        const page = pageInlineHashes(readFileSync(full, 'utf8'))
+        page.styles.forEach((h) => styles.add(h))
+        page.scripts.forEach((h) => scripts.add(h))
       }
     }
   }
   visit(distDir)
-  return [...hashes].sort()
+  return { styles: [...styles].sort(), scripts: [...scripts].sort() }
 }
 
 export type Directives = Record<string, string[]>
 
 /**
- * Scripts and workers only from the app (WebAssembly compiled, for the password hashing);
- * styles from the app and its own inline blocks (style attributes allowed); pictures also data: and blob:; media also
- * blob:; requests to the app and the configured server; frames of the app (the agreements
- * in the web view) and the configured agreement addresses.
+ * Scripts and workers only from the app (WebAssembly compiled, for the password hashing) and
+ * the built pages' own inline blocks by their hashes (no script attributes); styles from the
+ * app and its own inline blocks (style attributes allowed); pictures also data: and blob:;
+ * media also blob:; requests to the app and the configured server; frames of the app (the
+ * agreements in the web view) and the configured agreement addresses.
  */
-export function cspDirectives(settings: ClientOrigins, styleHashes: string[], frameable: boolean): Directives {
+export function cspDirectives(settings: ClientOrigins, inline: InlineHashes, frameable: boolean): Directives {
   const origin = (address: string): string[] => {
     const o = originOf(address)
     return o ? [o] : []
@@ -85,10 +106,10 @@ export function cspDirectives(settings: ClientOrigins, styleHashes: string[], fr
   const unique = (list: string[]): string[] => [...new Set(list)]
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
     'script-src-attr': ["'none'"],
     'worker-src': ["'self'"],
-    'style-src': ["'self'", ...styleHashes],
+    'style-src': ["'self'", ...inline.styles],
     // style attributes in markup the chart library writes (its tooltips); <style> blocks stay hashed
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...server]),

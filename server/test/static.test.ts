@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -8,9 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../build/precompress.js'
 import { buildTestApp } from './helpers.js'
 
-// A small build: a page with an inline style, a hashed script, settings pointing at another
-// server, and a legal page the app's web view frames.
+// A small build: a page with an inline style and an inline script beside its hashed script,
+// settings pointing at another server, and a legal page the app's web view frames.
 const STYLE = 'html { background: #e9edf3; }'
+const INLINE_SCRIPT = "\n  document.documentElement.setAttribute('data-first-screen', 'login')\n"
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 const SCRIPT = `console.log(${JSON.stringify('tessivar '.repeat(400))})`
 let app: FastifyInstance
 let dist: string
@@ -19,7 +21,11 @@ beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'tessivar-static-'))
   mkdirSync(path.join(dist, 'assets'))
   mkdirSync(path.join(dist, 'legal'))
-  writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Tessivar</title><style>${STYLE}</style>${'<!-- -->'.repeat(200)}`)
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><title>Tessivar</title><style>${STYLE}</style><script>${INLINE_SCRIPT}</script>` +
+      `<script type="module" crossorigin src="/assets/index-AbC123.js"></script>${'<!-- -->'.repeat(200)}`,
+  )
   writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), SCRIPT)
   writeFileSync(path.join(dist, 'settings.json'), JSON.stringify({ serverUrl: 'https://api.example.com/base', pad: 'x'.repeat(2000) }))
   writeFileSync(path.join(dist, 'sw.js'), '// worker\n'.repeat(200))
@@ -86,9 +92,10 @@ describe('security headers', () => {
   it('give the app page a policy it can run under, and no framing', async () => {
     const res = await get('/')
     const csp = directives(res.headers['content-security-policy'])
-    const hash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
-    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
-    expect(csp.get('style-src')).toEqual(["'self'", hash])
+    // the inline script by its hash alone: the one with a src comes from the app
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(INLINE_SCRIPT)])
+    expect(csp.get('script-src-attr')).toEqual(["'none'"])
+    expect(csp.get('style-src')).toEqual(["'self'", hashOf(STYLE)])
     expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"])
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.com'])
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com'])
@@ -98,6 +105,22 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('follow a new build of the client under the running server', async () => {
+    const file = path.join(dist, 'index.html')
+    const before = readFileSync(file, 'utf8')
+    const rebuilt = "document.documentElement.setAttribute('data-first-screen', 'entry')"
+    try {
+      writeFileSync(file, before.replace(INLINE_SCRIPT, rebuilt))
+      utimesSync(file, new Date(), new Date(Date.now() + 5000))
+      const scripts = directives((await get('/')).headers['content-security-policy']).get('script-src')
+      expect(scripts).toContain(hashOf(rebuilt))
+      expect(scripts).not.toContain(hashOf(INLINE_SCRIPT))
+    } finally {
+      writeFileSync(file, before)
+      utimesSync(file, new Date(), new Date(Date.now() + 10000))
+    }
   })
 
   it('let only the app itself frame the legal pages', async () => {

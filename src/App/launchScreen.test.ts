@@ -70,4 +70,17 @@ describe('the launch picture', () => {
     expect(await done).toBe(false)
     expect(reload).toHaveBeenCalledTimes(1)
   })
+
+  it('on a signed-out start shows the failure over the drawn login screen, which is out of reach until the live one replaces it', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="prerendered"><input name="uniqueId" /></div>')
+    const open = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    const done = openFirstScreen({ open, reload: vi.fn(), reachable: () => Promise.resolve(true) })
+    await settle()
+    expect(splash()?.classList.contains('splash--failed')).toBe(true)
+    expect(document.getElementById('prerendered')?.hasAttribute('inert')).toBe(true)
+    retryButton()!.click()
+    expect(await done).toBe(true)
+    expect(splash()?.classList.contains('splash--failed')).toBe(false)
+    expect(document.getElementById('prerendered')).toBeNull()
+  })
 })

@@ -1,6 +1,8 @@
 // The launch picture (#splash in index.html) stays up until the first screen has rendered. When
 // that screen's code cannot be loaded it says so and offers to try again, and tries once more
-// by itself when the network comes back.
+// by itself when the network comes back. A signed-out start shows the login screen drawn at
+// build time instead of the picture, until the live screen takes its place.
+import { PRERENDERED_ID, takeOverPrerendered } from './prerendered'
 
 export const LOAD_FAILED = '页面加载失败，请检查网络'
 export const RETRY = '重试'
@@ -33,6 +35,10 @@ function failure(doc: Document, win: Window): Promise<void> {
     splash.append(box)
   }
   const button = box.querySelector('button')!
+  // shown over the login screen drawn ahead of time, which has no code behind it yet and is
+  // kept from focus and assistive technology meanwhile
+  splash.classList.add('splash--failed')
+  doc.getElementById(PRERENDERED_ID)?.setAttribute('inert', '')
   splash.removeAttribute('aria-hidden')
   box.hidden = false
   button.focus()
@@ -41,6 +47,8 @@ function failure(doc: Document, win: Window): Promise<void> {
       button.removeEventListener('click', retry)
       win.removeEventListener('online', retry)
       box.hidden = true
+      splash.classList.remove('splash--failed')
+      doc.getElementById(PRERENDERED_ID)?.removeAttribute('inert')
       splash.setAttribute('aria-hidden', 'true')
       resolve()
     }
@@ -70,7 +78,7 @@ export interface FirstScreenOptions {
 }
 
 /**
- * Opens the first screen, then takes the launch picture away. Resolves true once it is open, or
+ * Opens the first screen, then takes the launch picture (or the login screen drawn ahead of time) away. Resolves true once it is open, or
  * false when the page is being loaded again: a browser may keep a failed module for the page's
  * life, so when a retry fails although the app's address answers, only a fresh page helps.
  */
@@ -81,6 +89,8 @@ export async function openFirstScreen(options: FirstScreenOptions): Promise<bool
   const reload = options.reload ?? (() => win.location.reload())
   for (let attempt = 1; ; attempt++) {
     if (await options.open()) {
+      // in the same task as the live screen's render: no frame shows neither or both
+      takeOverPrerendered(doc)
       hideSplash(doc)
       return true
     }

@@ -1,11 +1,13 @@
 // Images and videos from the phone, and showing images, videos and documents over the app.
+// The viewers and the picture compressor load when first used: the boot script does not carry them.
 import type { ChosenFile, CompressOptions, Media } from '../types'
-import { openLayer } from '../ui/layers'
+import { lazyLayer, openLayer } from '../ui/layers'
 import { safeAddress } from '../system/address'
-import ImagePreview from './ImagePreview.vue'
-import VideoPlayer from './VideoPlayer.vue'
 import { ChooserCancelled, pickFiles, readVideoDuration } from './files'
-import { compressImage } from './compress'
+
+const ImagePreview = lazyLayer(() => import('./ImagePreview.vue'))
+const VideoPlayer = lazyLayer(() => import('./VideoPlayer.vue'))
+const compressImage = (file: Blob, options: CompressOptions): Promise<Blob> => import('./compress').then((m) => m.compressImage(file, options))
 
 export { ChooserCancelled } from './files'
 

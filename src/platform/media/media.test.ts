@@ -91,6 +91,8 @@ describe('image preview', () => {
 
   it('opens at the given image, moves with arrows and swipes, and closes on a tap', async () => {
     media([]).m.previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current: 1 })
+    // the view loads when first shown
+    await vi.dynamicImportSettled()
     await nextTick()
     expect(host.get('.counter').text()).toBe('2 / 3')
     await host.get('[aria-label="下一张"]').trigger('click')
@@ -110,6 +112,8 @@ describe('image preview', () => {
 
   it('keeps positions when an address may not be shown', async () => {
     media([]).m.previewImage({ urls: ['javascript:x', '/b.jpg'], current: 1 })
+    // the view loads when first shown
+    await vi.dynamicImportSettled()
     await nextTick()
     expect(host.get('.counter').text()).toBe('2 / 2')
     expect(host.get('img').attributes('src')).toContain('/b.jpg')

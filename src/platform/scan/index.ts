@@ -1,10 +1,12 @@
 // QR scanning from the camera: the full-screen scanner and the scanner inside a screen.
+// The camera and decoder code comes with the first scan: most starts never scan.
 import type { Scan, ScannerHandle, ScanResult } from '../types'
-import { openLayer } from '../ui/layers'
-import { startCameraScanner, type ScannerDeps } from './camera'
-import ScannerOverlay from './ScannerOverlay.vue'
+import { lazyLayer, openLayer, VIEW_LOAD_FAILED } from '../ui/layers'
+import type { ScannerDeps } from './camera'
 
-export { cameraError } from './camera'
+export { cameraError } from './cameraError'
+
+const ScannerOverlay = lazyLayer(() => import('./ScannerOverlay.vue'))
 
 /** Thrown when the user leaves the scanner without a code. */
 export class ScanCancelled extends Error {
@@ -15,8 +17,12 @@ export class ScanCancelled extends Error {
 }
 
 export function createWebScan(deps: ScannerDeps = {}): Scan {
-  const startScanner = (element: HTMLElement, onCode: (text: string) => void, onError?: (err: Error) => void): Promise<ScannerHandle> =>
-    startCameraScanner(element, onCode, onError, deps)
+  const startScanner = async (element: HTMLElement, onCode: (text: string) => void, onError?: (err: Error) => void): Promise<ScannerHandle> => {
+    const camera = await import('./camera').catch(() => {
+      throw new Error(VIEW_LOAD_FAILED)
+    })
+    return camera.startCameraScanner(element, onCode, onError, deps)
+  }
 
   return {
     startScanner,

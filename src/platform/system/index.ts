@@ -1,8 +1,10 @@
 // What the app learns about the phone and the browser, and the ways out of the app.
 import type { AppProperties, NetworkType, Rect, System, SystemInfo } from '../types'
-import { openLayer } from '../ui/layers'
+import { lazyLayer, openLayer } from '../ui/layers'
 import { safeAddress } from './address'
-import WebView from './WebView.vue'
+
+// loaded when first opened
+const WebView = lazyLayer(() => import('./WebView.vue'))
 
 export { safeAddress } from './address'
 

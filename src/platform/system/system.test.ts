@@ -98,6 +98,8 @@ describe('ways out of the app', () => {
 
   it('shows a web view in a sandboxed frame that sends no referrer, closed by its back control', async () => {
     system().openWebView('https://example.test/p', '协议')
+    // the view loads when first shown
+    await vi.dynamicImportSettled()
     await nextTick()
     const frame = host.get('iframe')
     expect(frame.attributes('src')).toBe('https://example.test/p')

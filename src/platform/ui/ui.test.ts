@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
 import { createWebUI, dismissTopOverlay, resetUI } from './index'
-import { openLayer, layers } from './layers'
+import { VIEW_LOAD_FAILED, closeAllLayers, lazyLayer, openLayer, layers } from './layers'
 import { uiState } from './state'
 import { clampDate, dayRange, daysInMonth, monthRange, parseDateText, resolveBounds } from './dates'
 
@@ -268,5 +268,37 @@ describe('the back action over overlays', () => {
     expect(closed).toEqual(['layer'])
     expect(layers).toHaveLength(0)
     expect(dismissTopOverlay()).toBe(false)
+  })
+})
+
+describe('views loaded when first shown', () => {
+  const View = { props: ['label', 'close'], template: '<p class="view">{{ label }}</p>' }
+  afterEach(closeAllLayers)
+
+  it('shows the view with the layer\'s props once its code is in, and at once the next time', async () => {
+    let arrive!: (m: { default: typeof View }) => void
+    const load = vi.fn(() => new Promise<{ default: typeof View }>((r) => (arrive = r)))
+    const Lazy = lazyLayer(load)
+    const first = openLayer(Lazy, { label: '预览' })
+    await nextTick()
+    expect(host.find('.view').exists()).toBe(false)
+    arrive({ default: View })
+    await vi.waitFor(() => expect(host.get('.view').text()).toBe('预览'))
+    first.close()
+    openLayer(Lazy, { label: '再次' })
+    await nextTick()
+    expect(host.get('.view').text()).toBe('再次')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes a layer whose code cannot be loaded and tells its opener, or says so itself', async () => {
+    const failed = vi.fn()
+    openLayer(lazyLayer(() => Promise.reject(new Error('offline'))), { onFail: failed })
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(new Error(VIEW_LOAD_FAILED)))
+    expect(layers).toHaveLength(0)
+
+    openLayer(lazyLayer(() => Promise.reject(new Error('offline'))))
+    await vi.waitFor(() => expect(uiState.toast?.title).toBe(VIEW_LOAD_FAILED))
+    expect(layers).toHaveLength(0)
   })
 })

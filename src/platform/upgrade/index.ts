@@ -1,8 +1,10 @@
 // The upgrade checker: asks the upgrade address whether a newer version exists and, when one
 // does, offers it in its own dialog. "立即更新" loads the new version.
 import type { Upgrade, UpgradeQueryResult } from '../types'
-import { openLayer, type LayerHandle } from '../ui/layers'
-import UpgradeDialog from './UpgradeDialog.vue'
+import { lazyLayer, openLayer, type LayerHandle } from '../ui/layers'
+
+// loaded only when a newer version is offered
+const UpgradeDialog = lazyLayer(() => import('./UpgradeDialog.vue'))
 
 export interface WebUpgradeOptions {
   /** the version query address */

@@ -28,6 +28,8 @@ describe('upgrade check', () => {
     const { upgrade, fetchJson, reload } = setup(newer)
     await upgrade.check()
     expect(fetchJson).toHaveBeenCalledWith('/upgrade/check?appid=__T__&versionCode=1286')
+    // the view loads when first shown
+    await vi.dynamicImportSettled()
     await nextTick()
     const dialog = host.get('[role="dialog"]')
     expect(dialog.text()).toContain('发现新版本 v1.2.87')
@@ -49,6 +51,8 @@ describe('upgrade check', () => {
   it('closes on "以后再说" and may offer again on a later check', async () => {
     const { upgrade, reload } = setup(newer)
     await upgrade.check()
+    // the view loads when first shown
+    await vi.dynamicImportSettled()
     await nextTick()
     await host.findAll('button').find((b) => b.text() === '以后再说')!.trigger('click')
     expect(layers.length).toBe(0)
