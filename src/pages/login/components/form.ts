@@ -1,11 +1,10 @@
 // Pieces the sign-in forms and the join screen share: the in-screen toast state, the plain
 // notice, the first-failing-check rule and reading a login reply.
-import { inject, onBeforeUnmount, provide, reactive, type InjectionKey } from 'vue'
-import { platform } from '@/platform'
+import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import type { Envelope } from '@/api/request'
 import type { LoginReply } from '@/api/account'
-import { TOAST_COLORS } from '@/widgets/Toast'
 import { encryption } from '@/utils/fun'
+import { notice } from '@/utils/notice'
 
 /** Longest code the login and retrieval code inputs take. */
 export const CODE_MAX_LENGTH = 4
@@ -13,29 +12,9 @@ export const PHONE_MAX_LENGTH = 11
 /** How long a success message stays before the screen moves on. */
 export const MOVE_ON_DELAY = 2000
 
-export type ToastScheme = keyof typeof TOAST_COLORS
-
-/** One in-screen `Toast`: bind `show` two-way and pass the other three fields. */
-export function useToast() {
-  const state = reactive<{ show: boolean; message: string; bgColor: string; color: string }>({
-    show: false,
-    message: '',
-    bgColor: TOAST_COLORS.neutral.bgColor,
-    color: TOAST_COLORS.neutral.color,
-  })
-  function say(message: string, scheme: ToastScheme): void {
-    state.message = message
-    state.bgColor = TOAST_COLORS[scheme].bgColor
-    state.color = TOAST_COLORS[scheme].color
-    state.show = true
-  }
-  return { state, say }
-}
-
-/** The platform toast every check and refusal uses: no icon, 2000 ms. */
-export function notice(title: string, options: { mask?: boolean } = {}): void {
-  platform.ui.showToast({ title, icon: 'none', duration: 2000, mask: options.mask })
-}
+// The in-screen toast state and the plain notice are the app's own.
+export { useToast, type ToastScheme } from '@/widgets/Toast'
+export { notice }
 
 /** A check that fails when `failed` is true, with the message it shows. */
 export type Check = readonly [failed: boolean, message: string]
