@@ -113,7 +113,7 @@ function prepareStatements(db: Database.Database) {
     ),
     stationById: db.prepare<StationInfo>(`${STATION_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`),
     stationByCode: db.prepare<StationInfo>(`${STATION_SELECT} WHERE s.code = ? AND s.enterprise_id = ?`),
-    dutyOfUser: db.prepare<DutyInfo>(`${DUTY_SELECT} WHERE d.user_id = ?`),
+    dutyOfUser: db.prepare<DutyInfo>(`${DUTY_SELECT} JOIN station s ON s.id = d.station_id WHERE d.user_id = ? AND s.enterprise_id = ?`),
     dutyAtStation: db.prepare<DutyInfo>(
       `${DUTY_SELECT} JOIN station s ON s.id = d.station_id WHERE d.station_id = ? AND ${CURRENT_MEMBER}`,
     ),
@@ -123,6 +123,7 @@ function prepareStatements(db: Database.Database) {
     ),
     endStint: db.prepare('UPDATE lock_in_record SET end_date = ? WHERE id = ?'),
     freeStation: db.prepare('DELETE FROM duty WHERE station_id = ?'),
+    leaveOtherPosts: db.prepare('DELETE FROM duty WHERE user_id = ?'),
     takeStation: db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)'),
     unassignedTasks: db.prepare<TaskReminder>(
       `SELECT ${TASK_FIELDS} FROM task_record
@@ -251,8 +252,9 @@ export class AttendanceRepository {
     return this.q.stationByCode.get(code, prj)
   }
 
-  dutyOfUser(userId: number): DutyInfo | undefined {
-    return this.q.dutyOfUser.get(userId)
+  /** Where the user is on duty in the enterprise; a post left behind in an earlier one counts not. */
+  dutyOfUser(prj: number, userId: number): DutyInfo | undefined {
+    return this.q.dutyOfUser.get(userId, prj)
   }
 
   /** Who holds the post now; someone whose membership has ended meanwhile holds nothing. */
@@ -263,8 +265,10 @@ export class AttendanceRepository {
   /** Writes an on-duty punch and puts the user on duty at the post. */
   punchOn(prj: number, userId: number, station: StationInfo, at: string, kind: 'punch' | 'handover'): number {
     const id = Number(this.q.insertPunch.run(prj, userId, station.id, station.castUnitId, 1, kind, at).lastInsertRowid)
-    // A left-over holder whose membership ended gives way (the stint stays open and counts no hours).
+    // A left-over holder whose membership ended gives way, and so does the user's own duty left
+    // behind in an earlier enterprise (those stints stay open and count no hours).
     this.q.freeStation.run(station.id)
+    this.q.leaveOtherPosts.run(userId)
     this.q.takeStation.run(station.id, userId, id)
     return id
   }

@@ -175,6 +175,26 @@ describe('punch state machine', () => {
     expect(res.desc).toContain(desc)
   })
 
+  it('a member who left while on duty punches on duty in the enterprise joined next', async () => {
+    const tel = '13900000012'
+    const token = await login(app, { tel, password: 'Tess@123456' })
+    const userId = app.db.prepare<{ id: number }>('SELECT id FROM t_user WHERE tel = ?').get(tel)!.id
+    const old = freeStation()
+    expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: old.id } })).code).toBe(200)
+    // moved to another plant without punching off
+    app.db.prepare('UPDATE t_user SET enterprise_id = 112 WHERE id = ?').run(userId)
+    const post = Number(
+      app.db.prepare("INSERT INTO station (enterprise_id, code, station) VALUES (112, 'KW112STALE', '新厂岗')").run().lastInsertRowid,
+    )
+    expect((await action(token)).action).toBe(0)
+    const on = await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: post } })
+    expect(on).toMatchObject({ code: 200 })
+    expect(await action(token)).toMatchObject({ action: 1, postId: post })
+    expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: post } })).code).toBe(200)
+    expect((await action(token)).action).toBe(0)
+    app.db.prepare('UPDATE t_user SET enterprise_id = 118 WHERE id = ?').run(userId)
+  })
+
   it('refuses a second post while on duty', async () => {
     const [a, b] = app.db
       .prepare<{ id: number }>('SELECT id FROM station WHERE enterprise_id = 118 AND id NOT IN (SELECT station_id FROM duty) ORDER BY id LIMIT 2')

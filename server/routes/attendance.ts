@@ -87,7 +87,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
     const prj = requirePrj(request)
     const userId = request.user.id
     const realName = repo.realName(userId)
-    const duty = repo.dutyOfUser(userId)
+    const duty = repo.dutyOfUser(prj, userId)
     const station = duty ? repo.stationById(prj, duty.stationId) : undefined
     if (!duty || !station) {
       return ok({ realName, action: 0, factoryName: '', castUnitName: '', postName: '', postId: null, castUnitId: null, positionNumber: null })
@@ -133,7 +133,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       const station = stationOf(prj, request.body?.stationId, 'stationId')
       const at = now()
       const result = app.db.transaction((): { tasks: TaskReminder[]; desc: string } => {
-        const mine = repo.dutyOfUser(userId)
+        const mine = repo.dutyOfUser(prj, userId)
         if (mine) {
           if (mine.stationId !== station.id) throw new ApiError('您正在其他岗位在岗，请先在该岗位离岗打卡')
           const tasks = repo.openTasksAt(station.id, userId)
@@ -170,7 +170,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       const tasks = app.db.transaction((): TaskReminder[] => {
         const holder = repo.dutyAtStation(station.id)
         if (takerId === me) {
-          const mine = repo.dutyOfUser(me)
+          const mine = repo.dutyOfUser(prj, me)
           if (mine) {
             throw new ApiError(mine.stationId === station.id ? '您已在该岗位在岗' : '您正在其他岗位在岗，请先离岗打卡')
           }
@@ -185,7 +185,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
           return [...repo.moveTasks(station.id, holder.userId, me), ...repo.claimUnassignedTasks(station.id, me)]
         }
         if (!holder || holder.userId !== me) throw new ApiError('您不在该岗位在岗，无法交接')
-        const takersDuty = repo.dutyOfUser(takerId)
+        const takersDuty = repo.dutyOfUser(prj, takerId)
         if (takersDuty) throw new ApiError(`${taker.realName}正在其他岗位在岗，无法交接`)
         repo.punchOff(prj, holder, station, at, 'handover')
         repo.punchOn(prj, takerId, station, at, 'handover')

@@ -141,6 +141,18 @@ describe('punch screen: scanning a post', () => {
     expect(page().querySelector('.punch-result__button')?.textContent?.trim()).toBe('去完成任务')
   })
 
+  it.each([
+    ['without an action', (({ action: _a, ...rest }) => rest)(HELD_POST)],
+    ['with the action "2"', { ...HELD_POST, action: '2' }],
+  ])('a post reply %s: the red line only for 1, "确认打卡" only for 0, so here "交接打卡"', async (_what, info) => {
+    await open(OFF)
+    hx.server.ok(INFO + 'B', info)
+    scanned.push(code('B'))
+    await tapControl()
+    expect(page().querySelector('.punch-confirm__button')?.textContent?.trim()).toBe('交接打卡')
+    expect(page().querySelector('.punch-confirm__occupied')).toBeNull()
+  })
+
   it('an empty task list: the title and "关闭", no lines; the button only closes; a later on-duty punch has its own title', async () => {
     await open(OFF, OFF)
     hx.server.on(HANDOVER, { code: 200, data: [] }).ok(CLOCK_IN, [])
