@@ -139,6 +139,25 @@ describe('role operation', () => {
     expect(hx.server.requestsTo('/sec/trole/updateTRole')[0].data).toMatchObject({ tRolePrivilegeList: [] })
   })
 
+  it('takes no save until the role\'s links have arrived, so an early tap cannot strip its functions', async () => {
+    hx = await adminHarness()
+    // the links' reply is kept back: the privileges answer, then the server holds
+    hx.server
+      .on('/sec/trole/queryTPrivilege', () => (hx.server.hold(), { code: 200, desc: '', data: PRIVILEGES }))
+      .on('/sec/role/loadRolePrivilege', [{ privilegeId: 14, roleId: 5 }])
+      .ok('/sec/trole/updateTRole', null, '修改成功')
+    await hx.open(editUrl(ROLES[1]))
+    expect(hx.page().querySelector<HTMLInputElement>('input[name="name"]')?.value).toBe('巡检员')
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo('/sec/trole/updateTRole')).toHaveLength(0)
+    hx.server.release()
+    await hx.flush()
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo('/sec/trole/updateTRole').map((r) => r.data)).toEqual([
+      { tRole: { name: '巡检员', desc: '', level: 3, id: 5 }, tRolePrivilegeList: [{ privilegeId: 14, roleId: 5 }] },
+    ])
+  })
+
   it('an error reply for the links ticks nothing, tells nothing and saves none', async () => {
     await openEdit({ code: 500, desc: '角色不存在', data: null })
     expect(ticked()).toEqual([false, false, false, false])
