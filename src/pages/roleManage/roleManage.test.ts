@@ -69,6 +69,20 @@ describe('role list', () => {
     expect(hx.server.requestsTo('/sec/trole/queryRole')).toHaveLength(2)
   })
 
+  it('deletes the role that was asked about even when a reload reorders the list meanwhile', async () => {
+    hx = await adminHarness()
+    hx.server.ok('/sec/trole/queryRole', ROLES).ok('/sec/trole/deleteTRole', null, '删除成功')
+    await hx.open(LIST)
+    await hx.advance(500)
+    await tapText(hx, '删除', 1)
+    hx.server.ok('/sec/trole/queryRole', [{ id: 9, name: '新角色', desc: '', level: 10, system: 2 }, ...ROLES])
+    bus.emit('roleManageRefresh')
+    await hx.advance(500)
+    expect(hx.page().querySelectorAll('.role-card')).toHaveLength(3)
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo('/sec/trole/deleteTRole').map((r) => r.data)).toEqual([{ id: 5 }])
+  })
+
   it('a refused delete keeps the list; the lock-out message is the server\'s', async () => {
     hx = await adminHarness()
     hx.server.ok('/sec/trole/queryRole', ROLES).on('/sec/trole/deleteTRole', fail('该角色是最后一个拥有“企业管理”功能的角色，不能删除'))
