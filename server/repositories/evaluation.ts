@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { statement } from '../lib/statements.js'
 
 // A score record's score is 100 minus the sum of its deductions, never below 0.
 const RECORD_SCORE = `MAX(0, 100 - COALESCE((SELECT SUM(d.deduct_score) FROM deduct_record d
@@ -15,8 +16,7 @@ export interface ScoreRow {
 }
 
 export function dayRecords(db: Database.Database, userId: number, day: string): ScoreRow[] {
-  return db
-    .prepare<ScoreRow>(
+  return statement<ScoreRow>(db,
       `SELECT s.id, s.kind, s.task_type AS taskType, s.start_time AS startTime, s.end_time AS endTime,
          COALESCE(cu.name, '') AS castUnitName, ${RECORD_SCORE} AS score
        FROM evaluate_score_record s LEFT JOIN cast_unit cu ON cu.id = s.cast_unit_id
@@ -27,8 +27,7 @@ export function dayRecords(db: Database.Database, userId: number, day: string): 
 
 /** Day scores of one user in a month: the rounded mean of that day's record scores. */
 export function monthDays(db: Database.Database, userId: number, month: string): Array<{ day: string; total: number }> {
-  return db
-    .prepare<{ day: string; total: number }>(
+  return statement<{ day: string; total: number }>(db,
       `SELECT s.day AS day, ROUND(AVG(${RECORD_SCORE})) AS total
        FROM evaluate_score_record s WHERE s.user_id = ? AND substr(s.day, 1, 7) = ?
        GROUP BY s.day ORDER BY s.day`,
@@ -38,8 +37,7 @@ export function monthDays(db: Database.Database, userId: number, month: string):
 
 export function remark(db: Database.Database, userId: number, month: string): string {
   return (
-    (db
-      .prepare<string>('SELECT remark FROM evaluate_remark WHERE user_id = ? AND month = ?')
+    (statement<string>(db, 'SELECT remark FROM evaluate_remark WHERE user_id = ? AND month = ?')
       .pluck()
       .get(userId, month) as string | undefined) ?? ''
   )
@@ -52,8 +50,7 @@ export function enterpriseDay(
   day: string,
   ascending: boolean,
 ): Array<{ userId: number; userName: string; todayTotal: number }> {
-  return db
-    .prepare<{ userId: number; userName: string; todayTotal: number }>(
+  return statement<{ userId: number; userName: string; todayTotal: number }>(db,
       `SELECT s.user_id AS userId, u.real_name AS userName, ROUND(AVG(${RECORD_SCORE})) AS todayTotal
        FROM evaluate_score_record s JOIN t_user u ON u.id = s.user_id
        WHERE s.enterprise_id = ? AND s.day = ? AND u.enterprise_id = ? AND u.is_exit = 2 AND u.deleted_at IS NULL
@@ -76,8 +73,7 @@ export interface DeductRow {
 
 /** Deductions of the given score records, limited to records of one enterprise. */
 export function deductions(db: Database.Database, prj: number, recordIds: number[]): DeductRow[] {
-  return db
-    .prepare<DeductRow>(
+  return statement<DeductRow>(db,
       `SELECT d.create_time AS createTime, COALESCE(cu.name, '') AS castUnitName, d.event_name AS eventName,
          d.deduct_score AS deductScore, d.level, d.event_score AS eventScore, d.frequency, d.scope
        FROM deduct_record d
@@ -91,8 +87,7 @@ export function deductions(db: Database.Database, prj: number, recordIds: number
 
 /** Owners of the given score records. */
 export function recordOwners(db: Database.Database, recordIds: number[]): number[] {
-  return db
-    .prepare<number>(
+  return statement<number>(db,
       'SELECT DISTINCT user_id FROM evaluate_score_record WHERE id IN (SELECT value FROM json_each(?))',
     )
     .pluck()
@@ -103,8 +98,7 @@ export function evaluatedUser(
   db: Database.Database,
   userId: number,
 ): { realName: string; enterpriseName: string; roleName: string; enterpriseId: number | null } | undefined {
-  return db
-    .prepare<{ realName: string; enterpriseName: string; roleName: string; enterpriseId: number | null }>(
+  return statement<{ realName: string; enterpriseName: string; roleName: string; enterpriseId: number | null }>(db,
       `SELECT u.real_name AS realName, COALESCE(e.name, '') AS enterpriseName, COALESCE(r.name, '') AS roleName,
          u.enterprise_id AS enterpriseId
        FROM t_user u LEFT JOIN enterprise e ON e.id = u.enterprise_id LEFT JOIN role r ON r.id = u.role_id

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { statement } from '../lib/statements.js'
 
 export interface TallyRow {
   eventType: number
@@ -9,8 +10,7 @@ export interface TallyRow {
 
 /** Alarm events of an enterprise raised between two days (inclusive), per type and level. */
 export function tally(db: Database.Database, prj: number, from: string, to: string): TallyRow[] {
-  return db
-    .prepare<TallyRow>(
+  return statement<TallyRow>(db,
       `SELECT type AS eventType, alarm_level AS alarmLevel, COUNT(*) AS eventCount,
          SUM(CASE WHEN status = 1 THEN 0 ELSE 1 END) AS openCount
        FROM event_record

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { formatDay } from '../lib/dates.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
@@ -165,5 +165,32 @@ describe('enterprise risk', () => {
 
   it.each(['2026-13', '2026-02-30', '', "2026-01' OR 1=1"])('refuses the period %j', async (createDate) => {
     expect(await assess(createDate)).toMatchObject({ code: 500, desc: '参数错误：createDate' })
+  })
+})
+
+describe('statements', () => {
+  it('compiles each query of the evaluation and risk reads once, not on every request', async () => {
+    const day = lastDay()
+    const reads = async () => {
+      const one = await info(day, workerId, admin)
+      const records = one.data.productionProcessScoreList.length
+        ? { evaluateScoreRecordId: one.data.productionProcessScoreList[0].id }
+        : { evaluateScoreRecordIds: one.data.periodicScoreList[0].ids }
+      const codes = [
+        one.code,
+        (await call('/sec/userEvaluate/userDeductScoreRecord', records)).code,
+        (await call('/sec/userEvaluate/enterpriseUserEvaluate', { date: day, type: 2, sort: '2' })).code,
+        (await call('/sec/enterpriseEvaluateModel/getTEnterpriseRiskAssessment', { createDate: day.slice(0, 7) })).code,
+      ]
+      expect(codes).toEqual([200, 200, 200, 200])
+    }
+    await reads()
+    const prepare = vi.spyOn(app.db, 'prepare')
+    try {
+      await reads()
+      expect(prepare).not.toHaveBeenCalled()
+    } finally {
+      prepare.mockRestore()
+    }
   })
 })

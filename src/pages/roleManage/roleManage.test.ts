@@ -69,6 +69,20 @@ describe('role list', () => {
     expect(hx.server.requestsTo('/sec/trole/queryRole')).toHaveLength(2)
   })
 
+  it('deletes the role that was asked about even when a reload reorders the list meanwhile', async () => {
+    hx = await adminHarness()
+    hx.server.ok('/sec/trole/queryRole', ROLES).ok('/sec/trole/deleteTRole', null, '删除成功')
+    await hx.open(LIST)
+    await hx.advance(500)
+    await tapText(hx, '删除', 1)
+    hx.server.ok('/sec/trole/queryRole', [{ id: 9, name: '新角色', desc: '', level: 10, system: 2 }, ...ROLES])
+    bus.emit('roleManageRefresh')
+    await hx.advance(500)
+    expect(hx.page().querySelectorAll('.role-card')).toHaveLength(3)
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo('/sec/trole/deleteTRole').map((r) => r.data)).toEqual([{ id: 5 }])
+  })
+
   it('a refused delete keeps the list; the lock-out message is the server\'s', async () => {
     hx = await adminHarness()
     hx.server.ok('/sec/trole/queryRole', ROLES).on('/sec/trole/deleteTRole', fail('该角色是最后一个拥有“企业管理”功能的角色，不能删除'))
@@ -137,6 +151,25 @@ describe('role operation', () => {
     await tick(hx, '角色权限', false)
     await tapText(hx, '确定')
     expect(hx.server.requestsTo('/sec/trole/updateTRole')[0].data).toMatchObject({ tRolePrivilegeList: [] })
+  })
+
+  it('takes no save until the role\'s links have arrived, so an early tap cannot strip its functions', async () => {
+    hx = await adminHarness()
+    // the links' reply is kept back: the privileges answer, then the server holds
+    hx.server
+      .on('/sec/trole/queryTPrivilege', () => (hx.server.hold(), { code: 200, desc: '', data: PRIVILEGES }))
+      .on('/sec/role/loadRolePrivilege', [{ privilegeId: 14, roleId: 5 }])
+      .ok('/sec/trole/updateTRole', null, '修改成功')
+    await hx.open(editUrl(ROLES[1]))
+    expect(hx.page().querySelector<HTMLInputElement>('input[name="name"]')?.value).toBe('巡检员')
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo('/sec/trole/updateTRole')).toHaveLength(0)
+    hx.server.release()
+    await hx.flush()
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo('/sec/trole/updateTRole').map((r) => r.data)).toEqual([
+      { tRole: { name: '巡检员', desc: '', level: 3, id: 5 }, tRolePrivilegeList: [{ privilegeId: 14, roleId: 5 }] },
+    ])
   })
 
   it('an error reply for the links ticks nothing, tells nothing and saves none', async () => {

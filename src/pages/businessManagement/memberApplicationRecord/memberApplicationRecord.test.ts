@@ -153,4 +153,16 @@ describe('refusing', () => {
     expect(screenToast(hx)).toMatchObject({ text: '操作成功' })
     expect(hx.server.requestsTo(APPLY)).toHaveLength(2)
   })
+
+  it('refuses the application that was asked about even when a reload reorders the list meanwhile', async () => {
+    await open()
+    hx.server.ok(OPERATION, null)
+    refuseIn(1)
+    await hx.flush()
+    hx.server.ok(APPLY, [app(9, 0), ...APPLICATIONS])
+    await hx.advance(500)
+    expect(cards()).toHaveLength(6)
+    await tapText(hx, '确定')
+    expect(hx.server.requestsTo(OPERATION).map((r) => r.data)).toEqual([{ id: 2, isAgree: 'aafd', uniqueId: '13900000202' }])
+  })
 })
