@@ -110,9 +110,13 @@ const TASK_SELECT = `
   LEFT JOIN t_user h ON h.id = t.handle_user_id
   LEFT JOIN station s ON s.id = t.station_id`
 
-const HISTORY_WHERE = `t.enterprise_id = @prj AND t.status = 1
-  AND (@from IS NULL OR t.handle_time >= @from) AND (@to IS NULL OR t.handle_time < @to)
+// With a period the completion times are a range of the done-task index; all time has no bounds.
+function historyWhere(period: boolean): string {
+  return `t.enterprise_id = @prj AND t.status = 1
+  ${period ? 'AND t.handle_time >= @from AND t.handle_time < @to' : ''}
   AND (@userId IS NULL OR t.user_id = @userId) AND (@handleId IS NULL OR t.handle_user_id = @handleId)`
+}
+const HISTORY_WHERE = { period: historyWhere(true), allTime: historyWhere(false) }
 
 const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
   AND (@castUnitId IS NULL OR t.cast_unit_id = @castUnitId)
@@ -120,6 +124,10 @@ const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.cr
   AND (@handlerName IS NULL OR h.real_name LIKE @handlerName ESCAPE '\\')`
 
 const LATE = `t.status = 1 AND t.deadline IS NOT NULL AND t.handle_time > t.deadline`
+
+function historyOf(filter: Pick<HistoryFilter, 'from' | 'to'>): string {
+  return filter.from !== null && filter.to !== null ? HISTORY_WHERE.period : HISTORY_WHERE.allTime
+}
 
 function toRecord(row: TaskRow): TaskRecord {
   return { ...row, fileList: JSON.parse(row.fileList) as TaskFile[] }
@@ -201,16 +209,17 @@ export class TasksRepository {
   /** Done tasks completed in the period, latest first; with the period's count of late ones. */
   history(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
     const params = { prj, ...filter }
+    const where = historyOf(filter)
     const counts = this.sql
       .prepare<{ total: number; late: number | null }>(
-        `SELECT COUNT(*) AS total, SUM(CASE WHEN ${LATE} THEN 1 ELSE 0 END) AS late FROM task_record t WHERE ${HISTORY_WHERE}`,
+        `SELECT COUNT(*) AS total, SUM(CASE WHEN ${LATE} THEN 1 ELSE 0 END) AS late FROM task_record t WHERE ${where}`,
       )
       .get(params)
     const total = counts?.total ?? 0
     const rows =
       total > skip
         ? this.sql
-            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${HISTORY_WHERE} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
+            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
             .all({ ...params, limit, skip })
             .map(toRecord)
         : []
@@ -220,16 +229,17 @@ export class TasksRepository {
   /** People in charge and completers of the period's done tasks. */
   selection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
     const params = { prj, from, to, userId, handleId: null }
+    const where = historyOf(params)
     const userList = this.sql
       .prepare<{ id: number; name: string }>(
         `SELECT DISTINCT u.id, u.real_name AS name FROM task_record t JOIN t_user u ON u.id = t.user_id
-         WHERE ${HISTORY_WHERE} ORDER BY u.id`,
+         WHERE ${where} ORDER BY u.id`,
       )
       .all(params)
     const handleNameList = this.sql
       .prepare<{ id: number; name: string }>(
         `SELECT DISTINCT h.id, h.real_name AS name FROM task_record t JOIN t_user h ON h.id = t.handle_user_id
-         WHERE ${HISTORY_WHERE} ORDER BY h.id`,
+         WHERE ${where} ORDER BY h.id`,
       )
       .all(params)
     return { userList, handleNameList }
