@@ -10,7 +10,7 @@ import { OTHER_WRITES_MS } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { buildTestApp } from '../test/helpers.js'
 import { EventsRepository, type EventFilter } from './events.js'
-import { TasksRepository } from './tasks.js'
+import { TasksRepository, type HistoryFilter } from './tasks.js'
 
 // The list queries against plain queries that say what they must return, on a database
 // grown to a year of events and tasks.
@@ -111,6 +111,65 @@ describe('open task page', () => {
       expect(ours.rows.map((r) => r.id)).toEqual(ids.slice(skip, skip + 10))
       expect(ours.rows).toEqual(ours.rows.map((r) => tasks.byId(PRJ, r.id)))
       expect(JSON.parse(ours.json)).toEqual(ours.rows)
+    }
+  })
+})
+
+describe('history page', () => {
+  const year = new Date().getFullYear()
+  const period = (from: string, to: string): Pick<HistoryFilter, 'from' | 'to'> => ({ from, to })
+  const busiest = (column: string): number =>
+    app.db.prepare<number>(`SELECT ${column} FROM task_record WHERE status = 1 AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY COUNT(*) DESC`).pluck().get()!
+
+  it.each<[string, () => HistoryFilter]>([
+    ['this year', () => ({ ...period(`${year}-01-01`, `${year + 1}-01-01`), userId: null, handleId: null })],
+    ['last year', () => ({ ...period(`${year - 1}-01-01`, `${year}-01-01`), userId: null, handleId: null })],
+    ['a month of last year', () => ({ ...period(`${year - 1}-12-01`, `${year}-01-01`), userId: null, handleId: null })],
+    ['all time', () => ({ from: null, to: null, userId: null, handleId: null })],
+    ['one person in charge', () => ({ ...period(`${year - 1}-01-01`, `${year + 1}-01-01`), userId: busiest('user_id'), handleId: null })],
+    ['one completer', () => ({ from: null, to: null, userId: null, handleId: busiest('handle_user_id') })],
+  ])('%s: the done tasks completed in the period, latest first, with the late ones counted', (_name, filter) => {
+    const f = filter()
+    const rows = app.db
+      .prepare<{ id: number; late: number }>(
+        `SELECT id, (deadline IS NOT NULL AND handle_time > deadline) AS late FROM task_record
+         WHERE enterprise_id = @prj AND status = 1 AND (@from IS NULL OR handle_time >= @from) AND (@to IS NULL OR handle_time < @to)
+           AND (@userId IS NULL OR user_id = @userId) AND (@handleId IS NULL OR handle_user_id = @handleId)
+         ORDER BY handle_time DESC, id DESC`,
+      )
+      .all({ prj: PRJ, ...f })
+    expect(rows.length).toBeGreaterThan(10)
+    for (const skip of [0, 10]) {
+      const ours = tasks.history(PRJ, f, 10, skip)
+      expect(ours.total).toBe(rows.length)
+      expect(ours.late).toBe(rows.filter((r) => r.late).length)
+      expect(ours.rows.map((r) => r.id)).toEqual(rows.slice(skip, skip + 10).map((r) => r.id))
+    }
+  })
+
+  it('reads a page of a period in its order from an index, without sorting a year of done tasks', () => {
+    // a handle of its own, so that the repository compiles its statements here
+    const db = new Database(path.join(dataDir, 'tessivar.sqlite'))
+    const prepared: string[] = []
+    const prepare = db.prepare.bind(db)
+    db.prepare = ((sql: string) => {
+      prepared.push(sql)
+      return prepare(sql)
+    }) as typeof db.prepare
+    const params = { prj: PRJ, from: `${year - 1}-01-01`, to: `${year}-01-01`, userId: null, handleId: null }
+    try {
+      new TasksRepository(db).history(PRJ, params, 10, 0)
+      const page = prepared.find((sql) => sql.includes('LIMIT @limit'))
+      expect(page).toBeDefined()
+      // the steps of the query itself, not of the subquery that lists each row's files
+      const plan = prepare<{ parent: number; detail: string }>(`EXPLAIN QUERY PLAN ${page}`)
+        .all({ ...params, limit: 10, skip: 0 })
+        .filter((r) => r.parent === 0)
+        .map((r) => r.detail)
+      expect(plan[0]).toMatch(/^SEARCH t USING (COVERING )?INDEX \w+ \(enterprise_id=\? AND status=\? AND handle_time>\? AND handle_time<\?\)$/)
+      expect(plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([])
+    } finally {
+      db.close()
     }
   })
 })

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ReadMemo } from '../lib/read-memo.js'
+import { statement } from '../lib/statements.js'
 
 // Tasks, their report files, production figures and completion statistics.
 // Status: 0 open, 1 done; a done task is late when handle_time is after its deadline.
@@ -109,9 +110,13 @@ const TASK_SELECT = `
   LEFT JOIN t_user h ON h.id = t.handle_user_id
   LEFT JOIN station s ON s.id = t.station_id`
 
-const HISTORY_WHERE = `t.enterprise_id = @prj AND t.status = 1
-  AND (@from IS NULL OR t.handle_time >= @from) AND (@to IS NULL OR t.handle_time < @to)
+// With a period the completion times are a range of the done-task index; all time has no bounds.
+function historyWhere(period: boolean): string {
+  return `t.enterprise_id = @prj AND t.status = 1
+  ${period ? 'AND t.handle_time >= @from AND t.handle_time < @to' : ''}
   AND (@userId IS NULL OR t.user_id = @userId) AND (@handleId IS NULL OR t.handle_user_id = @handleId)`
+}
+const HISTORY_WHERE = { period: historyWhere(true), allTime: historyWhere(false) }
 
 const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
   AND (@castUnitId IS NULL OR t.cast_unit_id = @castUnitId)
@@ -119,6 +124,10 @@ const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.cr
   AND (@handlerName IS NULL OR h.real_name LIKE @handlerName ESCAPE '\\')`
 
 const LATE = `t.status = 1 AND t.deadline IS NOT NULL AND t.handle_time > t.deadline`
+
+function historyOf(filter: Pick<HistoryFilter, 'from' | 'to'>): string {
+  return filter.from !== null && filter.to !== null ? HISTORY_WHERE.period : HISTORY_WHERE.allTime
+}
 
 function toRecord(row: TaskRow): TaskRecord {
   return { ...row, fileList: JSON.parse(row.fileList) as TaskFile[] }
@@ -134,10 +143,13 @@ export class TasksRepository {
   // one statement per combination of the open list's filters, so that each uses its index
   private readonly openLists = new Map<string, OpenStatements>()
   private readonly memo: ReadMemo
+  // every other statement is compiled on its first use and reused by later requests
+  private readonly sql: { prepare<Row = unknown>(text: string): Database.Statement<Row> }
 
   constructor(db: Database.Database) {
     this.db = db
     this.memo = new ReadMemo(db)
+    this.sql = { prepare: <Row = unknown>(text: string) => statement<Row>(db, text) }
   }
 
   private openStatements(type: boolean, user: boolean): OpenStatements {
@@ -159,19 +171,19 @@ export class TasksRepository {
   }
 
   byId(prj: number, id: number): TaskRecord | undefined {
-    const row = this.db.prepare<TaskRow>(`${TASK_SELECT} WHERE t.id = ? AND t.enterprise_id = ?`).get(id, prj)
+    const row = this.sql.prepare<TaskRow>(`${TASK_SELECT} WHERE t.id = ? AND t.enterprise_id = ?`).get(id, prj)
     return row ? toRecord(row) : undefined
   }
 
   files(taskId: number, kind: 'report' | 'process'): TaskFile[] {
-    return this.db
+    return this.sql
       .prepare<TaskFile>('SELECT url, name FROM task_file WHERE task_id = ? AND kind = ? ORDER BY sort, id')
       .all(taskId, kind)
   }
 
   /** Open tasks per type. */
   openCounts(prj: number, userId: number | null): Map<number, number> {
-    const rows = this.db
+    const rows = this.sql
       .prepare<{ type: number; n: number }>(
         `SELECT type, COUNT(*) AS n FROM task_record t
          WHERE t.enterprise_id = @prj AND t.status = 0 AND (@userId IS NULL OR t.user_id = @userId) GROUP BY type`,
@@ -197,16 +209,17 @@ export class TasksRepository {
   /** Done tasks completed in the period, latest first; with the period's count of late ones. */
   history(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
     const params = { prj, ...filter }
-    const counts = this.db
+    const where = historyOf(filter)
+    const counts = this.sql
       .prepare<{ total: number; late: number | null }>(
-        `SELECT COUNT(*) AS total, SUM(CASE WHEN ${LATE} THEN 1 ELSE 0 END) AS late FROM task_record t WHERE ${HISTORY_WHERE}`,
+        `SELECT COUNT(*) AS total, SUM(CASE WHEN ${LATE} THEN 1 ELSE 0 END) AS late FROM task_record t WHERE ${where}`,
       )
       .get(params)
     const total = counts?.total ?? 0
     const rows =
       total > skip
-        ? this.db
-            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${HISTORY_WHERE} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
+        ? this.sql
+            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
             .all({ ...params, limit, skip })
             .map(toRecord)
         : []
@@ -216,16 +229,17 @@ export class TasksRepository {
   /** People in charge and completers of the period's done tasks. */
   selection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
     const params = { prj, from, to, userId, handleId: null }
-    const userList = this.db
+    const where = historyOf(params)
+    const userList = this.sql
       .prepare<{ id: number; name: string }>(
         `SELECT DISTINCT u.id, u.real_name AS name FROM task_record t JOIN t_user u ON u.id = t.user_id
-         WHERE ${HISTORY_WHERE} ORDER BY u.id`,
+         WHERE ${where} ORDER BY u.id`,
       )
       .all(params)
-    const handleNameList = this.db
+    const handleNameList = this.sql
       .prepare<{ id: number; name: string }>(
         `SELECT DISTINCT h.id, h.real_name AS name FROM task_record t JOIN t_user h ON h.id = t.handle_user_id
-         WHERE ${HISTORY_WHERE} ORDER BY h.id`,
+         WHERE ${where} ORDER BY h.id`,
       )
       .all(params)
     return { userList, handleNameList }
@@ -233,7 +247,7 @@ export class TasksRepository {
 
   /** Tasks raised in [from, to), by type and status. */
   countsByTypeAndStatus(prj: number, from: string, to: string, userId: number | null): Array<{ type: number; status: number; n: number }> {
-    return this.db
+    return this.sql
       .prepare<{ type: number; status: number; n: number }>(
         `SELECT t.type, t.status, COUNT(*) AS n FROM task_record t
          WHERE t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
@@ -253,14 +267,14 @@ export class TasksRepository {
         : `SELECT cu.id, cu.name, COUNT(*) AS total, SUM(t.status) AS finished
            FROM task_record t JOIN cast_unit cu ON cu.id = t.cast_unit_id
            WHERE t.enterprise_id = ? AND t.create_time >= ? AND t.create_time < ? GROUP BY cu.id`
-    return this.db.prepare<RankRow>(sql).all(prj, from, to)
+    return this.sql.prepare<RankRow>(sql).all(prj, from, to)
   }
 
   /** Tasks raised in the period (any status), newest first. */
   details(prj: number, filter: DetailFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
     const params = { prj, ...filter }
     const total =
-      this.db
+      this.sql
         .prepare<{ n: number }>(
           `SELECT COUNT(*) AS n FROM task_record t
            LEFT JOIN t_user u ON u.id = t.user_id LEFT JOIN t_user h ON h.id = t.handle_user_id
@@ -269,7 +283,7 @@ export class TasksRepository {
         .get(params)?.n ?? 0
     const rows =
       total > skip
-        ? this.db
+        ? this.sql
             .prepare<TaskRow>(`${TASK_SELECT} WHERE ${DETAIL_WHERE} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
             .all({ ...params, limit, skip })
             .map(toRecord)
@@ -280,7 +294,7 @@ export class TasksRepository {
   /** Marks the task done with its report; false when it was no longer open. */
   report(taskId: number, input: ReportInput): boolean {
     return this.db.transaction((): boolean => {
-      const changed = this.db
+      const changed = this.sql
         .prepare(
           `UPDATE task_record SET status = 1, handle_time = ?, handle_user_id = ?, remark = ?, report_error_flag = ?,
                   user_id = COALESCE(user_id, ?)
@@ -288,19 +302,19 @@ export class TasksRepository {
         )
         .run(input.at, input.userId, input.remark, input.reportErrorFlag, input.userId, taskId).changes
       if (changed === 0) return false
-      const ins = this.db.prepare('INSERT INTO task_file (task_id, kind, url, name, sort) VALUES (?, ?, ?, ?, ?)')
+      const ins = this.sql.prepare('INSERT INTO task_file (task_id, kind, url, name, sort) VALUES (?, ?, ?, ?, ?)')
       input.files.forEach((f, i) => ins.run(taskId, f.kind, f.url, f.name, i))
       return true
     })()
   }
 
   setCharger(taskId: number, userId: number): void {
-    this.db.prepare('UPDATE task_record SET user_id = ? WHERE id = ? AND status = 0').run(userId, taskId)
+    this.sql.prepare('UPDATE task_record SET user_id = ? WHERE id = ? AND status = 0').run(userId, taskId)
   }
 
   /** Members who may take the task over: holders of its post, or everybody for a task without one. */
   changerCandidates(prj: number, stationId: number | null, excludeUserId: number | null): Array<{ id: number; realName: string }> {
-    return this.db
+    return this.sql
       .prepare<{ id: number; realName: string }>(
         `SELECT u.id, u.real_name AS realName FROM t_user u
          WHERE u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL
@@ -313,7 +327,7 @@ export class TasksRepository {
   }
 
   member(prj: number, userId: number): { id: number; realName: string } | undefined {
-    return this.db
+    return this.sql
       .prepare<{ id: number; realName: string }>(
         `SELECT id, real_name AS realName FROM t_user
          WHERE id = ? AND enterprise_id = ? AND is_exit = 2 AND deleted_at IS NULL`,
@@ -323,16 +337,16 @@ export class TasksRepository {
 
   isAdmin(roleId: number | null): boolean {
     if (roleId === null) return false
-    const row = this.db.prepare<{ kind: string | null }>('SELECT kind FROM role WHERE id = ?').get(roleId)
+    const row = this.sql.prepare<{ kind: string | null }>('SELECT kind FROM role WHERE id = ?').get(roleId)
     return row?.kind === 'admin'
   }
 
   uploadedFile(name: string): { name: string } | undefined {
-    return this.db.prepare<{ name: string }>('SELECT name FROM upload_file WHERE name = ?').get(name)
+    return this.sql.prepare<{ name: string }>('SELECT name FROM upload_file WHERE name = ?').get(name)
   }
 
   specifications(prj: number): Array<{ id: number; diameter: number; castRodNo: string }> {
-    return this.db
+    return this.sql
       .prepare<{ id: number; diameter: number; castRodNo: string }>(
         'SELECT id, diameter, cast_rod_no AS castRodNo FROM cast_rod_specification WHERE enterprise_id = ? ORDER BY diameter, id',
       )
@@ -340,7 +354,7 @@ export class TasksRepository {
   }
 
   rodSpecification(prj: number, id: number): { id: number; diameter: number; castRodNo: string } | undefined {
-    return this.db
+    return this.sql
       .prepare<{ id: number; diameter: number; castRodNo: string }>(
         'SELECT id, diameter, cast_rod_no AS castRodNo FROM cast_rod_specification WHERE id = ? AND enterprise_id = ?',
       )
@@ -350,14 +364,14 @@ export class TasksRepository {
   /** Records the production figures and completes the task; false when it was no longer open. */
   addProduction(row: Omit<ProductionRow, 'id'>, userId: number, at: string): boolean {
     return this.db.transaction((): boolean => {
-      const changed = this.db
+      const changed = this.sql
         .prepare(
           `UPDATE task_record SET status = 1, handle_time = ?, handle_user_id = ?, user_id = COALESCE(user_id, ?)
            WHERE id = ? AND status = 0`,
         )
         .run(at, userId, userId, row.taskRecordId).changes
       if (changed === 0) return false
-      this.db
+      this.sql
         .prepare(
           `INSERT INTO production_information (task_record_id, cast_unit_id, production_time, class_name, cast_rod_no,
              cast_rod_no_id, diameter, temperature, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -369,7 +383,7 @@ export class TasksRepository {
   }
 
   production(taskId: number): ProductionRow[] {
-    return this.db
+    return this.sql
       .prepare<ProductionRow>(
         `SELECT id, task_record_id AS taskRecordId, cast_unit_id AS castUnitId, production_time AS productionTime,
                 class_name AS className, cast_rod_no AS castRodNo, cast_rod_no_id AS castRodNoId, diameter, temperature

@@ -66,20 +66,20 @@ export interface StoredFile {
 }
 
 export class UploadRepository {
-  private readonly db: Database.Database
+  private readonly insert: Database.Statement
+  private readonly byName: Database.Statement<StoredFile>
 
   constructor(db: Database.Database) {
-    this.db = db
+    this.insert = db.prepare('INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+    this.byName = db.prepare<StoredFile>('SELECT name, mime, size, sample FROM upload_file WHERE name = ?')
   }
 
   add(file: { name: string; mime: string; size: number; userId: number; at: string }): void {
-    this.db
-      .prepare('INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(file.name, file.mime, file.size, file.userId, file.at)
+    this.insert.run(file.name, file.mime, file.size, file.userId, file.at)
   }
 
   find(name: string): StoredFile | undefined {
-    return this.db.prepare<StoredFile>('SELECT name, mime, size, sample FROM upload_file WHERE name = ?').get(name)
+    return this.byName.get(name)
   }
 }
 

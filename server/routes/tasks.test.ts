@@ -280,3 +280,45 @@ describe('completion statistics', () => {
     for (const t of byHandler.pageList) expect(t.userId).toBe(workerId)
   })
 })
+
+describe('statements', () => {
+  it('are compiled once: a request asked again prepares nothing', async () => {
+    const month = formatMonth(new Date())
+    const reads: Array<['GET' | 'POST', string, Record<string, unknown>]> = [
+      ['POST', '/sec/app/myTask/myTaskRecordMenu', { userId: workerId }],
+      ['POST', '/sec/app/myTask/getMyHistoryTaskPage', { date: month, offset: 1, pageSize: 10, userId: workerId, handleId: null }],
+      ['POST', '/sec/app/myTask/selectionList', { date: month.slice(0, 4), userId: workerId }],
+      ['POST', '/sec/app/myTask/chart', { month, userId: null }],
+      ['POST', '/sec/TTaskRecord/selectTaskFinishedRecord', { createTime: month }],
+      ['POST', '/sec/TTaskRecord/selectEmployeeRank', { sorted: 'desc', createTime: month, isFlag: 2, total: 1 }],
+      ['POST', '/sec/TTaskRecord/selectCastUnitRank', { sorted: 'asc', createTime: month, percentage: 1 }],
+      ['POST', '/sec/TTaskRecord/selectCastUnitDetails', { castUnitId: null, createTime: month, offset: 1, pageSize: 10 }],
+      ['POST', '/sec/TTaskRecord/selectEmployeeDetails', { chargerName: '李', handlerName: null, createTime: month, offset: 1, pageSize: 10, isFlag: 2 }],
+      ['POST', '/sec/TCastRodSpecification/getTCastRodSpecificationList', {}],
+    ]
+    const id = addTask({ type: 2 })
+    const toReport = [addTask({ type: 2 }), addTask({ type: 2 })]
+    const round = async (): Promise<void> => {
+      for (const [method, url, body] of reads) {
+        expect((await api(app, method, url, { token: worker, body })).code).toBe(200)
+      }
+      expect((await api(app, 'GET', '/sec/app/myTask/taskRecordDetail', { token: worker, query: { id } })).code).toBe(200)
+      expect((await api(app, 'POST', '/sec/TTaskRecord/getChangerList', { token: worker, body: { id } })).code).toBe(200)
+      expect((await api(app, 'POST', '/sec/TProductionInformation/getTProductionInformationList', { token: worker, body: { taskRecordId: id } })).code).toBe(200)
+      expect((await report({ id: toReport.shift(), remark: '' })).code).toBe(200)
+    }
+    await round()
+    const prepared: string[] = []
+    const prepare = app.db.prepare.bind(app.db)
+    app.db.prepare = ((sql: string) => {
+      prepared.push(sql.replace(/\s+/g, ' ').slice(0, 60))
+      return prepare(sql)
+    }) as typeof app.db.prepare
+    try {
+      await round()
+    } finally {
+      app.db.prepare = prepare
+    }
+    expect(prepared).toEqual([])
+  })
+})

@@ -117,6 +117,26 @@ describe('upload', () => {
     },
   )
 
+  it('compiles its statements once: an upload and a fetch asked again prepare nothing', async () => {
+    const round = async () => {
+      const res = await upload('again.png', PNG)
+      expect((await app.inject({ method: 'GET', url: res.data! })).statusCode).toBe(200)
+    }
+    await round()
+    const prepared: string[] = []
+    const prepare = app.db.prepare.bind(app.db)
+    app.db.prepare = ((sql: string) => {
+      prepared.push(sql)
+      return prepare(sql)
+    }) as typeof app.db.prepare
+    try {
+      await round()
+    } finally {
+      app.db.prepare = prepare
+    }
+    expect(prepared).toEqual([])
+  })
+
   it('draws the seeded report pictures', async () => {
     const name = app.db.prepare<{ name: string }>('SELECT name FROM upload_file WHERE sample = 1 LIMIT 1').get()!.name
     const res = await app.inject({ method: 'GET', url: `/files/${name}` })

@@ -222,6 +222,24 @@ describe('TaskItem handler change', () => {
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')[0].data).toEqual({ id: 11, userId: 21, userName: '刘洋' })
   })
 
+  it('taps on "确 定" while the assignment is on its way send nothing more; a refusal lets it be sent again', async () => {
+    server.ok('/sec/TTaskRecord/getChangerList', [{ id: 21, realName: '刘洋' }])
+    server.on('/sec/TTaskRecord/updateChanger', { code: 500, desc: '网络繁忙' }, { code: 200, desc: '指派成功', data: null })
+    const w = await openPopup()
+    server.hold()
+    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.changer__button--confirm').trigger('click')
+    server.release()
+    await settle()
+    expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(1)
+    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.changer__button--confirm').trigger('click')
+    await settle()
+    expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(nav.startPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
   it('with no candidates "确 定" sends nothing; "取 消" closes without a call', async () => {
     server.ok('/sec/TTaskRecord/getChangerList', [])
     const w = await openPopup()

@@ -89,6 +89,23 @@ describe('production information', () => {
     bus.off('taskRefresh', refreshes)
   })
 
+  it('going back before the screen does, after the entry went through, still reloads the list once', async () => {
+    await start(item())
+    await type('production-shift', '甲')
+    await pickDiameter(0)
+    await send()
+    expect(hx.server.requestsTo(INSERT)).toHaveLength(1)
+    const refreshes = vi.fn()
+    bus.on('taskRefresh', refreshes)
+    await hx.nav.back()
+    await hx.flush()
+    expect(refreshes).toHaveBeenCalledTimes(1)
+    await hx.advance(2000)
+    expect(refreshes).toHaveBeenCalledTimes(1)
+    expect(hx.nav.stack()).toEqual(['pages/task/index'])
+    bus.off('taskRefresh', refreshes)
+  })
+
   it.each([
     ['a late completed task', item({ status: 1, handleTime: '2026-03-01 12:30:00' }), '超时完成'],
     ['a completed task', item({ status: 1, handleTime: '2026-03-01 11:00:00' }), '已完成'],

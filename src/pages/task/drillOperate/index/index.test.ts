@@ -123,6 +123,24 @@ describe('drill report', () => {
     bus.off('taskRefresh', refreshes)
   })
 
+  it('going back before the screen does, after the report went through, still reloads the list once', async () => {
+    await start('0', {}, { 'taskDraft/7/31': { remark: '总结', urlList: ['/files/a.jpg'], urlSecList: ['/files/b.mp4'] } })
+    await submit()
+    ;(document.querySelector('.modal__button--confirm') as HTMLElement).click()
+    await hx.flush()
+    expect(reports()).toHaveLength(1)
+    const refreshes = vi.fn()
+    bus.on('taskRefresh', refreshes)
+    await hx.advance(500)
+    await hx.nav.back()
+    await hx.flush()
+    expect(refreshes).toHaveBeenCalledTimes(1)
+    await hx.advance(2000)
+    expect(refreshes).toHaveBeenCalledTimes(1)
+    expect(hx.nav.stack()).toEqual(['pages/task/index'])
+    bus.off('taskRefresh', refreshes)
+  })
+
   it('the summary stops at 200 characters', async () => {
     await start('0')
     await typeSummary('演'.repeat(230))
