@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { statement } from './statements.js'
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex')
@@ -8,7 +9,7 @@ export function sha256Hex(text: string): string {
 /** Issues a login token: 32 random bytes, base64url; only its hash is stored. */
 export function issueToken(db: Database.Database, userId: number, ttlHours: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO token (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO token (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     sha256Hex(token),
     userId,
     now + ttlHours * 3600_000,
@@ -54,10 +55,10 @@ export function checkToken(db: Database.Database, token: string, now = Date.now(
 }
 
 export function revokeUserTokens(db: Database.Database, userId: number): void {
-  db.prepare('DELETE FROM token WHERE user_id = ?').run(userId)
+  statement(db, 'DELETE FROM token WHERE user_id = ?').run(userId)
 }
 
 /** Ends one session: the token a request was sent with. */
 export function revokeToken(db: Database.Database, token: string): void {
-  db.prepare('DELETE FROM token WHERE hash = ?').run(sha256Hex(token))
+  statement(db, 'DELETE FROM token WHERE hash = ?').run(sha256Hex(token))
 }

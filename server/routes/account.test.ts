@@ -1,6 +1,6 @@
 import { createECDH, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { clientHash } from '../lib/bcrypt.js'
 import { consumeVerifyCode, issueVerifyCode } from '../repositories/account.js'
 import { DEMO, FIXED_CODE, api, buildTestApp, login } from '../test/helpers.js'
@@ -177,6 +177,22 @@ describe('the signed-in user', () => {
       realName: '张建国', tel: DEMO.admin.tel, uniqueId: DEMO.admin.tel, roleName: '管理员', prj: 118,
       enterpriseName: '华东铝业铸造有限公司', enterpriseUuid: '91330522MA2B7K1X3Q', isExit: 2, release: 2,
     })
+  })
+
+  it('compiles no SQL for a login and the home screen\'s user and function queries after their first time', async () => {
+    const homeLoad = async () => {
+      const token = await login(app, 'worker')
+      const me = await api<{ role: number }>(app, 'POST', '/sec/user/searchUserInfo', { token, body: {} })
+      await api(app, 'POST', '/sec/trole/loadTPrivilegeList', { token, body: { roleId: me.data.role } })
+    }
+    await homeLoad()
+    const prepare = vi.spyOn(app.db, 'prepare')
+    try {
+      await homeLoad()
+      expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([])
+    } finally {
+      prepare.mockRestore()
+    }
   })
 
   it('does not reveal a user of another enterprise by phone', async () => {

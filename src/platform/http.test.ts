@@ -53,4 +53,22 @@ describe('web http', () => {
     await vi.advanceTimersByTimeAsync(60000)
     await check
   })
+
+  it('times out a reply whose body stops coming after its headers', async () => {
+    vi.useFakeTimers()
+    // headers arrive, then the body never ends until the request is aborted
+    const stalled = createWebHttp((_u, init) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"code":'))
+          init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')))
+        },
+      })
+      return Promise.resolve(new Response(body, { status: 200 }))
+    })
+    const pending = stalled.request({ url: '/sec/x', method: 'GET', timeout: 60000 })
+    const check = expect(pending).rejects.toEqual(new TransportError('请求超时'))
+    await vi.advanceTimersByTimeAsync(60000)
+    await check
+  })
 })

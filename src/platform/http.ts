@@ -26,6 +26,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
       const headers: Record<string, string> = { ...req.headers }
       if (!isGet) headers['Content-Type'] = 'application/json'
       let res: Response
+      let text: string
+      // The time-out covers the body too: a reply that stalls after its headers must not keep
+      // the caller (and its loading indicator) waiting for ever.
       try {
         res = await fetchImpl(isGet ? req.url + toQuery(req.data) : req.url, {
           method: req.method,
@@ -33,12 +36,15 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
           body: isGet ? undefined : toBody(req.data, req.bare),
           signal: controller.signal,
         })
+        text = await res.text().catch((err: unknown) => {
+          if (controller.signal.aborted) throw err
+          return ''
+        })
       } catch {
         throw new TransportError(controller.signal.aborted ? '请求超时' : navigatorOffline() ? '网络未连接' : '网络连接失败')
       } finally {
         clearTimeout(timer)
       }
-      const text = await res.text().catch(() => '')
       let body: unknown = text
       try {
         body = text === '' ? '' : JSON.parse(text)

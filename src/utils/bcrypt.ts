@@ -22,10 +22,15 @@ export function parseSalt(saltText: string): { cost: number; bytes: Uint8Array }
   return { cost: Number(m[1]), bytes }
 }
 
+/** bcrypt reads at most this many bytes of a password; the rest never counts. */
+const BCRYPT_MAX_BYTES = 72
+
 /** The standard "$2a$" bcrypt text of `password` for `saltText`. */
 export async function bcryptText(password: string, saltText: string): Promise<string> {
   const { cost, bytes } = parseSalt(saltText)
-  const encoded = await bcrypt({ password, salt: bytes, costFactor: cost, outputType: 'encoded' })
+  // hash-wasm refuses longer passwords where the standard algorithm uses their first 72 bytes
+  const key = new TextEncoder().encode(password).slice(0, BCRYPT_MAX_BYTES)
+  const encoded = await bcrypt({ password: key, salt: bytes, costFactor: cost, outputType: 'encoded' })
   // Every standard implementation writes the same text; only the version letter may differ.
   return '$2a$' + encoded.slice(4)
 }

@@ -173,13 +173,18 @@ describe('phone masking and value tests', () => {
 })
 
 describe('bcrypt', () => {
-  it('makes the same standard text as native bcrypt for the salt', async () => {
-    const salt = '$2a$04$TessivarDemoSaltValue.'
-    const { default: native } = await import('bcrypt')
-    const expected = await native.hash('Admin@123', salt)
-    expect(await bcryptText('Admin@123', salt)).toBe(expected)
-    expect(expected.startsWith('$2a$04$TessivarDemoSaltValue.')).toBe(true)
-  })
+  // bcrypt reads at most 72 bytes of a password: longer ones (25 Chinese characters are 75
+  // bytes) hash as their first 72, cut mid-character if need be, like every standard library.
+  it.each([['Admin@123'], ['a'.repeat(72)], ['a'.repeat(100)], ['安全生产人人有责'.repeat(3) + '!']])(
+    'makes the same standard text as native bcrypt for the salt: %s',
+    async (password) => {
+      const salt = '$2a$04$TessivarDemoSaltValue.'
+      const { default: native } = await import('bcrypt')
+      const expected = await native.hash(password, salt)
+      expect(await bcryptText(password, salt)).toBe(expected)
+      expect(expected.startsWith('$2a$04$TessivarDemoSaltValue.')).toBe(true)
+    },
+  )
 
   it('refuses a salt setting that is not a bcrypt salt', () => {
     expect(() => parseSalt('$2a$12$short')).toThrow(/salt/)

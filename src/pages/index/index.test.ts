@@ -335,6 +335,42 @@ describe('home screen: function grids', () => {
     expect(hx.storage.get('commonlyUsed')).toEqual([1])
   })
 
+  it.each(['commonlyUsed', 'more'] as const)('the %s grid cannot be edited before the role’s functions have come, so no split is lost', async (which) => {
+    hx = await createHarness({ storage: { token: 't', commonlyUsed: [1, 3] }, screens })
+    answer()
+    hx.server.hold()
+    await hx.open('pages/index/index')
+    await hx.advance(500)
+    grid(which).querySelector<HTMLElement>('.fn-grid__edit')!.click()
+    await hx.flush()
+    grid(which).querySelector<HTMLElement>('.fn-grid__done')?.click()
+    await hx.flush()
+    expect(hx.storage.get('commonlyUsed')).toEqual([1, 3])
+    hx.server.release()
+    await hx.flush()
+    hx.server.release()
+    await hx.flush()
+    expect(names('commonlyUsed')).toEqual(['甲', '丙'])
+    expect(names('more')).toEqual(['乙'])
+  })
+
+  it('the head, the tabs and the functions are reached by keyboard and answer Enter and Space', async () => {
+    await start({}, { functions: [{ ...fn(1, '我的', 1, 'my'), url: '/pages/My/index' }] })
+    const press = async (el: HTMLElement, key: string) => {
+      expect(el.tabIndex).toBe(0)
+      el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await hx.flush()
+    }
+    await press(hx.page().querySelectorAll<HTMLElement>('.home-tabs__tab')[1], ' ')
+    expect(hx.page().querySelector('[data-tab="tasks"]')).not.toBeNull()
+    await press(grid('commonlyUsed').querySelector<HTMLElement>('.fn-grid__item')!, 'Enter')
+    expect(platform.nav.stack()).toEqual(['pages/index/index', 'pages/My/index'])
+    platform.nav.back(1)
+    await hx.flush()
+    await press(hx.page().querySelector<HTMLElement>('.index-head')!, 'Enter')
+    expect(platform.nav.stack()).toEqual(['pages/index/index', 'pages/My/index'])
+  })
+
   it('outside edit mode a tap opens the function’s screen', async () => {
     await start({}, { functions: [{ ...fn(1, '我的', 1, 'my'), url: '/pages/My/index' }] })
     grid('commonlyUsed').querySelector<HTMLElement>('.fn-grid__item')!.click()

@@ -167,4 +167,13 @@ describe('DateBox', () => {
     expect(index).toBe(10)
     expect(tapped).toEqual(march[10])
   })
+
+  it('makes every day a button a keyboard reaches and picks with Enter or Space', async () => {
+    const wrapper = mount(DateBox, { props: { dates: march } })
+    const cells = wrapper.findAll('.date-box__cell')
+    expect(cells.every((c) => c.attributes('role') === 'button' && c.attributes('tabindex') === '0')).toBe(true)
+    await cells[10].trigger('keydown', { key: 'Enter' })
+    await cells[11].trigger('keydown', { key: ' ' })
+    expect((wrapper.emitted('chooseDate') as [DayCell, number][]).map(([, i]) => i)).toEqual([10, 11])
+  })
 })

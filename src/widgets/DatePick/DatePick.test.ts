@@ -33,6 +33,17 @@ describe('DatePick', () => {
     expect(wrapper.find('.date-pick__date').text()).toBe('2023-11')
   })
 
+  it('is a control a keyboard reaches: a button that Enter and Space open', async () => {
+    const asked = answerPicker('2023-11')
+    const wrapper = mount(DatePick)
+    const field = wrapper.find('.date-pick__field')
+    expect(field.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await field.trigger('keydown', { key: 'Enter' })
+    await field.trigger('keydown', { key: ' ' })
+    await flushPromises()
+    expect(asked).toHaveLength(2)
+  })
+
   it('keeps its date and emits nothing when the picker is dismissed', async () => {
     answerPicker(null)
     const wrapper = mount(DatePick)
