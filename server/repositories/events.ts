@@ -51,20 +51,6 @@ const EVENT_JOINS = `
   LEFT JOIN cast_unit cu ON cu.id = e.cast_unit_id
   LEFT JOIN factory f ON f.id = cu.factory_id`
 
-const FILTER = `
-  e.enterprise_id = @prj
-  AND (@castUnitId IS NULL OR e.cast_unit_id = @castUnitId)
-  AND (@alarmLevel IS NULL OR e.alarm_level = @alarmLevel)
-  AND (@type IS NULL OR e.type = @type)
-  AND (@status IS NULL OR e.status = @status)
-  AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
-  AND (@charger IS NULL OR EXISTS (
-    SELECT 1 FROM event_changer c JOIN t_user u ON u.id = c.user_id
-    WHERE c.event_id = e.id AND u.real_name LIKE @charger ESCAPE '\\'))
-  AND (@start IS NULL OR e.alarm_date >= @start)
-  AND (@end IS NULL OR e.alarm_date <= @end)
-  AND (@month IS NULL OR substr(e.alarm_date, 1, 7) = @month)`
-
 /** Absent rather than null: the client tests handleDate and deadline for presence. */
 function toRecord(row: EventRow): EventRecord {
   const { handleDate, deadline, ...rest } = row
@@ -103,6 +89,13 @@ interface ListStatements {
 function nextMonth(month: string): string {
   const [y, m] = month.split('-').map(Number)
   return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`
+}
+
+export interface ChartCount {
+  type: number
+  alarmLevel: number
+  status: number
+  n: number
 }
 
 /** An alarm event to record; `userIds` null means the holders of the cast unit's posts. */
@@ -203,13 +196,22 @@ export class EventsRepository {
     ).all({ prj, userId })
   }
 
-  /** Counts of the month's events by type, level and status, for the charts. */
-  chartCounts(prj: number, filter: EventFilter): Array<{ type: number; alarmLevel: number; status: number; n: number }> {
-    return statement<{ type: number; alarmLevel: number; status: number; n: number }>(
-      this.db,
-      `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
-       WHERE ${FILTER} GROUP BY e.type, e.alarm_level, e.status`,
-    ).all({ prj, ...filter })
+  /**
+   * Counts of one month's events by type, level and status, for the charts: a range on the date,
+   * so that the date index reads that month only (kept until the data changes).
+   */
+  chartCounts(prj: number, month: string, type: number | null, userId: number | null): ChartCount[] {
+    const params = { prj, month, monthEnd: nextMonth(month), type, userId }
+    return this.memo.get(`chart ${JSON.stringify(params)}`, () =>
+      statement<ChartCount>(
+        this.db,
+        `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
+         WHERE e.enterprise_id = @prj AND e.alarm_date >= @month AND e.alarm_date < @monthEnd
+           AND (@type IS NULL OR e.type = @type)
+           AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
+         GROUP BY e.type, e.alarm_level, e.status`,
+      ).all(params),
+    )
   }
 
   importantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
