@@ -1,4 +1,4 @@
-// The event list, the event chart (sent with every page of the list) and the task page on a
+// The event list, its type counts, the event chart (sent with every page of the list) and the task page on a
 // database grown to a year of events and tasks, against the trivial route of the same server, at
 // 50 connections. Goals: each ≥ 40 % of the trivial route's throughput, with p99 ≤ 15 ms.
 import autocannon from 'autocannon'
@@ -20,6 +20,7 @@ export async function listsOnAYear(line: (label: string, value: string, note?: s
     const targets = [
       { name: 'ping (trivial route)', method: 'GET' as const, path: '/sec/ping' },
       { name: 'event list', method: 'POST' as const, path: '/sec/TEventRecord/pageTEventRecordList', body: eventForm },
+      { name: 'event type counts', method: 'GET' as const, path: '/sec/TEventRecord/typeCount' },
       { name: 'event chart', method: 'POST' as const, path: '/sec/TEventRecord/chart', body: { month: thisMonth, userId: null, prj: 118, type: null } },
       { name: 'task page', method: 'POST' as const, path: '/sec/app/myTask/getMyTaskPage', body: { offset: 1, pageSize: 10, userId: null } },
     ]

@@ -185,15 +185,23 @@ export class EventsRepository {
     return rows.map((r) => toRecord({ ...r, changersName: names.get(r.id)?.join('、') ?? '' }))
   }
 
-  /** Event counts by type (only types that occur). */
+  /**
+   * Event counts by type (only types that occur): a user's from the user's own events, everybody's
+   * from the type index (kept until the data changes).
+   */
   typeCounts(prj: number, userId: number | null): Array<{ type: number; n: number }> {
-    return statement<{ type: number; n: number }>(
-      this.db,
-      `SELECT e.type, COUNT(*) AS n FROM event_record e
-       WHERE e.enterprise_id = @prj
-         AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
-       GROUP BY e.type`,
-    ).all({ prj, userId })
+    return this.memo.get(`types ${prj} ${userId}`, () =>
+      userId === null
+        ? statement<{ type: number; n: number }>(
+            this.db,
+            'SELECT type, COUNT(*) AS n FROM event_record WHERE enterprise_id = ? GROUP BY type',
+          ).all(prj)
+        : statement<{ type: number; n: number }>(
+            this.db,
+            `SELECT e.type, COUNT(*) AS n FROM event_changer c JOIN event_record e ON e.id = c.event_id
+             WHERE c.user_id = ? AND e.enterprise_id = ? GROUP BY e.type`,
+          ).all(userId, prj),
+    )
   }
 
   /**
