@@ -21,11 +21,12 @@ describe('DatePick', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('shows the current month and reports a picked one, asking from the shown date', async () => {
+  it('shows the current month and reports a picked one from its button, asking from the shown date', async () => {
     const asked = answerPicker('2023-11')
     const wrapper = mount(DatePick)
     expect(wrapper.find('.date-pick__date').text()).toBe('2024-03')
     expect(wrapper.find('.date-pick__modes').exists()).toBe(false)
+    expect(wrapper.find('button.date-pick__field').attributes('type')).toBe('button')
     await wrapper.find('.date-pick__field').trigger('click')
     await flushPromises()
     expect(asked).toEqual([{ fields: 'month', value: '2024-03' }])
