@@ -128,6 +128,11 @@ describe('counts and charts', () => {
     })
     expect(one.data.pieData.series[0].data.length).toBeLessThanOrEqual(1)
     expect(one.data.pieData.series[0].total).toBe((await page({ month, type: 1 })).total)
+
+    const own = await api<{ pieData: { series: Array<{ total: number }> } }>(app, 'POST', '/sec/TEventRecord/chart', {
+      token: worker, body: { month, userId: workerId, prj: 118, type: null },
+    })
+    expect(own.data.pieData.series[0].total).toBe((await page({ month, userId: workerId })).total)
   })
 
   it('lists the shared dictionaries and the cast units with their factory', async () => {
