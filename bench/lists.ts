@@ -1,6 +1,7 @@
-// The event list, its type counts, the event chart (sent with every page of the list) and the task page on a
-// database grown to a year of events and tasks, against the trivial route of the same server, at
-// 50 connections. Goals: each ≥ 40 % of the trivial route's throughput, with p99 ≤ 15 ms.
+// The event list, its type counts, the event chart (sent with every page of the list) and the
+// task page on a database grown to a year of events and tasks, against the trivial route of the
+// same server, at 50 connections. Goals: each ≥ 40 % of the trivial route's throughput, with
+// p99 ≤ 15 ms.
 import autocannon from 'autocannon'
 import { benchLogin, startServer } from './server-process'
 
