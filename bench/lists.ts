@@ -1,6 +1,7 @@
-// The event list and the task page on a database grown to a year of events and tasks, against
-// the trivial route of the same server, at 50 connections. Goals: each ≥ 40 % of the trivial
-// route's throughput, with p99 ≤ 15 ms.
+// The event list, its type counts, the event chart (sent with every page of the list) and the
+// task page on a database grown to a year of events and tasks, against the trivial route of the
+// same server, at 50 connections. Goals: each ≥ 40 % of the trivial route's throughput, with
+// p99 ≤ 15 ms.
 import autocannon from 'autocannon'
 import { benchLogin, startServer } from './server-process'
 
@@ -15,9 +16,13 @@ export async function listsOnAYear(line: (label: string, value: string, note?: s
       castUnitId: null, alarmLevel: null, pageSize: 10, offset: 1, prj: 118, type: null, charger: null, status: null,
       startTime: '', endTime: '', userId: null, month: '',
     }
+    const now = new Date()
+    const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     const targets = [
       { name: 'ping (trivial route)', method: 'GET' as const, path: '/sec/ping' },
       { name: 'event list', method: 'POST' as const, path: '/sec/TEventRecord/pageTEventRecordList', body: eventForm },
+      { name: 'event type counts', method: 'GET' as const, path: '/sec/TEventRecord/typeCount' },
+      { name: 'event chart', method: 'POST' as const, path: '/sec/TEventRecord/chart', body: { month: thisMonth, userId: null, prj: 118, type: null } },
       { name: 'task page', method: 'POST' as const, path: '/sec/app/myTask/getMyTaskPage', body: { offset: 1, pageSize: 10, userId: null } },
     ]
     const results: Array<{ name: string; rps: number; p99: number }> = []

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ReadMemo } from '../lib/read-memo.js'
+import { statement } from '../lib/statements.js'
 
 // Alarm events, their people in charge, followed (important) events and cast units.
 // An event is a user's own when the user is one of its people in charge.
@@ -50,20 +51,6 @@ const EVENT_JOINS = `
   LEFT JOIN cast_unit cu ON cu.id = e.cast_unit_id
   LEFT JOIN factory f ON f.id = cu.factory_id`
 
-const FILTER = `
-  e.enterprise_id = @prj
-  AND (@castUnitId IS NULL OR e.cast_unit_id = @castUnitId)
-  AND (@alarmLevel IS NULL OR e.alarm_level = @alarmLevel)
-  AND (@type IS NULL OR e.type = @type)
-  AND (@status IS NULL OR e.status = @status)
-  AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
-  AND (@charger IS NULL OR EXISTS (
-    SELECT 1 FROM event_changer c JOIN t_user u ON u.id = c.user_id
-    WHERE c.event_id = e.id AND u.real_name LIKE @charger ESCAPE '\\'))
-  AND (@start IS NULL OR e.alarm_date >= @start)
-  AND (@end IS NULL OR e.alarm_date <= @end)
-  AND (@month IS NULL OR substr(e.alarm_date, 1, 7) = @month)`
-
 /** Absent rather than null: the client tests handleDate and deadline for presence. */
 function toRecord(row: EventRow): EventRecord {
   const { handleDate, deadline, ...rest } = row
@@ -102,6 +89,13 @@ interface ListStatements {
 function nextMonth(month: string): string {
   const [y, m] = month.split('-').map(Number)
   return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`
+}
+
+export interface ChartCount {
+  type: number
+  alarmLevel: number
+  status: number
+  n: number
 }
 
 /** An alarm event to record; `userIds` null means the holders of the cast unit's posts. */
@@ -191,40 +185,57 @@ export class EventsRepository {
     return rows.map((r) => toRecord({ ...r, changersName: names.get(r.id)?.join('、') ?? '' }))
   }
 
-  /** Event counts by type (only types that occur). */
+  /**
+   * Event counts by type (only types that occur): a user's from the user's own events, everybody's
+   * from the type index (kept until the data changes).
+   */
   typeCounts(prj: number, userId: number | null): Array<{ type: number; n: number }> {
-    return this.db
-      .prepare<{ type: number; n: number }>(
-        `SELECT e.type, COUNT(*) AS n FROM event_record e
-         WHERE e.enterprise_id = @prj
-           AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
-         GROUP BY e.type`,
-      )
-      .all({ prj, userId })
+    return this.memo.get(`types ${prj} ${userId}`, () =>
+      userId === null
+        ? statement<{ type: number; n: number }>(
+            this.db,
+            'SELECT type, COUNT(*) AS n FROM event_record WHERE enterprise_id = ? GROUP BY type',
+          ).all(prj)
+        : statement<{ type: number; n: number }>(
+            this.db,
+            `SELECT e.type, COUNT(*) AS n FROM event_changer c JOIN event_record e ON e.id = c.event_id
+             WHERE c.user_id = ? AND e.enterprise_id = ? GROUP BY e.type`,
+          ).all(userId, prj),
+    )
   }
 
-  /** Counts of the month's events by type, level and status, for the charts. */
-  chartCounts(prj: number, filter: EventFilter): Array<{ type: number; alarmLevel: number; status: number; n: number }> {
-    return this.db
-      .prepare<{ type: number; alarmLevel: number; status: number; n: number }>(
+  /**
+   * Counts of one month's events by type, level and status, for the charts: a range on the date,
+   * so that the date index reads that month only (kept until the data changes).
+   */
+  chartCounts(prj: number, month: string, type: number | null, userId: number | null): ChartCount[] {
+    const params = { prj, month, monthEnd: nextMonth(month), type, userId }
+    return this.memo.get(`chart ${JSON.stringify(params)}`, () =>
+      statement<ChartCount>(
+        this.db,
         `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
-         WHERE ${FILTER} GROUP BY e.type, e.alarm_level, e.status`,
-      )
-      .all({ prj, ...filter })
+         WHERE e.enterprise_id = @prj AND e.alarm_date >= @month AND e.alarm_date < @monthEnd
+           AND (@type IS NULL OR e.type = @type)
+           AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
+         GROUP BY e.type, e.alarm_level, e.status`,
+      ).all(params),
+    )
   }
 
   importantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
     const where = `i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj`
     const total =
-      this.db
-        .prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id WHERE ${where}`)
-        .get({ prj, userId, type })?.n ?? 0
-    const rows = this.db
-      .prepare<EventRow & { importantId: number; importantType: number; createTime: string }>(
-        `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime, ${EVENT_COLUMNS}
-         FROM important_record i JOIN event_record e ON e.id = i.event_id ${EVENT_JOINS}
-         WHERE ${where} ORDER BY e.status, e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
-      )
+      statement<{ n: number }>(this.db, `SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id WHERE ${where}`).get({
+        prj,
+        userId,
+        type,
+      })?.n ?? 0
+    const rows = statement<EventRow & { importantId: number; importantType: number; createTime: string }>(
+      this.db,
+      `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime, ${EVENT_COLUMNS}
+       FROM important_record i JOIN event_record e ON e.id = i.event_id ${EVENT_JOINS}
+       WHERE ${where} ORDER BY e.status, e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
+    )
       .all({ prj, userId, type, limit, skip })
       .map(({ importantId, importantType, createTime, ...event }) => ({
         id: importantId,
@@ -239,24 +250,22 @@ export class EventsRepository {
 
   importantCount(prj: number, userId: number, type: number | null, status: number | null): number {
     return (
-      this.db
-        .prepare<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id
-           WHERE i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj
-             AND (@status IS NULL OR e.status = @status)`,
-        )
-        .get({ prj, userId, type, status })?.n ?? 0
+      statement<{ n: number }>(
+        this.db,
+        `SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id
+         WHERE i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj
+           AND (@status IS NULL OR e.status = @status)`,
+      ).get({ prj, userId, type, status })?.n ?? 0
     )
   }
 
   castUnits(prj: number): Array<{ id: number; name: string; factoryId: number | null; factoryName: string | null }> {
-    return this.db
-      .prepare<{ id: number; name: string; factoryId: number | null; factoryName: string | null }>(
-        `SELECT cu.id, cu.name, cu.factory_id AS factoryId, f.name AS factoryName
-         FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
-         WHERE cu.enterprise_id = ? ORDER BY cu.sort, cu.id`,
-      )
-      .all(prj)
+    return statement<{ id: number; name: string; factoryId: number | null; factoryName: string | null }>(
+      this.db,
+      `SELECT cu.id, cu.name, cu.factory_id AS factoryId, f.name AS factoryName
+       FROM cast_unit cu LEFT JOIN factory f ON f.id = cu.factory_id
+       WHERE cu.enterprise_id = ? ORDER BY cu.sort, cu.id`,
+    ).all(prj)
   }
 
   /**
@@ -293,9 +302,8 @@ export class EventsRepository {
 
   isMember(prj: number, userId: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM t_user WHERE id = ? AND enterprise_id = ? AND is_exit = 2 AND deleted_at IS NULL')
-        .get(userId, prj) !== undefined
+      statement(this.db, 'SELECT 1 FROM t_user WHERE id = ? AND enterprise_id = ? AND is_exit = 2 AND deleted_at IS NULL').get(userId, prj) !==
+      undefined
     )
   }
 }

@@ -128,6 +128,11 @@ describe('counts and charts', () => {
     })
     expect(one.data.pieData.series[0].data.length).toBeLessThanOrEqual(1)
     expect(one.data.pieData.series[0].total).toBe((await page({ month, type: 1 })).total)
+
+    const own = await api<{ pieData: { series: Array<{ total: number }> } }>(app, 'POST', '/sec/TEventRecord/chart', {
+      token: worker, body: { month, userId: workerId, prj: 118, type: null },
+    })
+    expect(own.data.pieData.series[0].total).toBe((await page({ month, userId: workerId })).total)
   })
 
   it('lists the shared dictionaries and the cast units with their factory', async () => {
@@ -163,5 +168,29 @@ describe('important events', () => {
   it('refuses the followed events of someone outside the enterprise', async () => {
     const res = await api(app, 'POST', '/sec/TImportantRecord/count', { token: worker, body: { userId: 999999, type: 1, status: 0 } })
     expect(res).toMatchObject({ code: 500, desc: '用户不存在' })
+  })
+})
+
+describe('statements', () => {
+  it('are prepared once: repeating the screens\' reads prepares nothing new', async () => {
+    const calls: Array<() => Promise<unknown>> = [
+      () => page({ userId: workerId }),
+      () => api(app, 'GET', `/sec/TEventRecord/typeCount?userId=${workerId}`, { token: worker }),
+      () => api(app, 'GET', '/sec/TEventRecord/typeCount', { token: worker }),
+      () => api(app, 'POST', '/sec/TEventRecord/chart', { token: worker, body: { month: formatMonth(new Date()), userId: workerId, prj: 118, type: null } }),
+      () => api(app, 'GET', '/sec/common/castUnitList', { token: worker }),
+      () => api(app, 'POST', '/sec/TImportantRecord/pageTImportantRecordList', { token: worker, body: { offset: 1, pageSize: 10, userId: workerId, type: 1 } }),
+      () => api(app, 'POST', '/sec/TImportantRecord/count', { token: worker, body: { userId: workerId, type: 1, status: 0 } }),
+    ]
+    for (const call of calls) await call()
+    const prepared: string[] = []
+    const prepare = app.db.prepare.bind(app.db)
+    app.db.prepare = ((sql: string) => (prepared.push(sql), prepare(sql))) as typeof app.db.prepare
+    try {
+      for (const call of calls) await call()
+    } finally {
+      app.db.prepare = prepare
+    }
+    expect(prepared).toEqual([])
   })
 })

@@ -113,10 +113,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       const prj = requirePrj(request)
       const body = request.body ?? {}
       const month = readMonthText(body.month, 'month') ?? formatMonth(new Date())
-      const counts = repo.chartCounts(prj, {
-        castUnitId: null, alarmLevel: null, type: body.type ?? null, status: null, userId: body.userId ?? null,
-        charger: null, start: null, end: null, month,
-      })
+      const counts = repo.chartCounts(prj, month, body.type ?? null, body.userId ?? null)
       const byType = new Map<number, number>()
       for (const c of counts) byType.set(c.type, (byType.get(c.type) ?? 0) + c.n)
       const slices = EVENT_TYPES.filter((t) => (byType.get(t.val) ?? 0) > 0).map((t) => ({

@@ -119,11 +119,13 @@ describe('DateeChart', () => {
     expect((bar.options as { xAxis: { max: number } }).xAxis.max).toBe(70)
   })
 
-  it('opens the month picker at the current month and reports the pick without changing month', async () => {
+  it('opens the month picker from its button at the current month and reports the pick without changing month', async () => {
     const asked: DatePickerOptions[] = []
     platform.ui.pickDate = (o) => (asked.push(o), Promise.resolve('2023-12'))
     const card = mountCard({ month: '2024-01' })
-    await card.wrapper.find('.datee-chart__picker').trigger('click')
+    const box = card.wrapper.find('button.datee-chart__picker')
+    expect(box.attributes('type')).toBe('button')
+    await box.trigger('click')
     await flushPromises()
     expect(asked).toEqual([{ fields: 'month', value: '2024-03' }])
     expect(card.wrapper.emitted('bindPickerChange')).toEqual([['2023-12']])

@@ -21,11 +21,12 @@ describe('DatePick', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('shows the current month and reports a picked one, asking from the shown date', async () => {
+  it('shows the current month and reports a picked one from its button, asking from the shown date', async () => {
     const asked = answerPicker('2023-11')
     const wrapper = mount(DatePick)
     expect(wrapper.find('.date-pick__date').text()).toBe('2024-03')
     expect(wrapper.find('.date-pick__modes').exists()).toBe(false)
+    expect(wrapper.find('button.date-pick__field').attributes('type')).toBe('button')
     await wrapper.find('.date-pick__field').trigger('click')
     await flushPromises()
     expect(asked).toEqual([{ fields: 'month', value: '2024-03' }])
@@ -33,15 +34,15 @@ describe('DatePick', () => {
     expect(wrapper.find('.date-pick__date').text()).toBe('2023-11')
   })
 
-  it('is a control a keyboard reaches: a button that Enter and Space open', async () => {
+  it('is a control a keyboard reaches: a real button that says it opens a picker', async () => {
     const asked = answerPicker('2023-11')
     const wrapper = mount(DatePick)
     const field = wrapper.find('.date-pick__field')
-    expect(field.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
-    await field.trigger('keydown', { key: 'Enter' })
-    await field.trigger('keydown', { key: ' ' })
+    expect(field.element.tagName).toBe('BUTTON')
+    expect(field.attributes()).toMatchObject({ type: 'button', 'aria-haspopup': 'dialog' })
+    await field.trigger('click')
     await flushPromises()
-    expect(asked).toHaveLength(2)
+    expect(asked).toHaveLength(1)
   })
 
   it('keeps its date and emits nothing when the picker is dismissed', async () => {
