@@ -52,7 +52,8 @@ export async function createHarness(options: HarnessOptions = {}) {
 
   /** Lets pending promises, renders and navigations run. */
   async function flush(): Promise<void> {
-    for (let round = 0; round < 20; round++) {
+    // A screen opened for the first time is compiled on the way: give it up to 10 s of real time.
+    for (let round = 0; round < 200; round++) {
       for (let i = 0; i < 10; i++) {
         await Promise.resolve()
         await nextTick()
