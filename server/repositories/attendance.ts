@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ReadMemo } from '../lib/read-memo.js'
 
 // Punches, duty and attendance figures.
 //
@@ -193,46 +194,17 @@ function prepareStatements(db: Database.Database) {
   }
 }
 
-/**
- * Replies kept until the database changes: any write of this connection (total_changes) or a
- * commit of another one (data_version) starts the cache afresh. Rankings are read far more often
- * than punches are written.
- */
-class UntilChanged {
-  private readonly stamp: Statement<{ n: number; v: number }>
-  private seen = ''
-  private readonly replies = new Map<string, string>()
-
-  constructor(db: Database.Database) {
-    this.stamp = db.prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v')
-  }
-
-  get(key: string, make: () => string): string {
-    const s = this.stamp.get()
-    const now = s ? `${s.n}:${s.v}` : ''
-    if (now !== this.seen || this.replies.size > 256) {
-      this.replies.clear()
-      this.seen = now
-    }
-    let reply = this.replies.get(key)
-    if (reply === undefined) {
-      reply = make()
-      this.replies.set(key, reply)
-    }
-    return reply
-  }
-}
-
 export class AttendanceRepository {
   private readonly db: Database.Database
   private readonly q: ReturnType<typeof prepareStatements>
   private readonly rankStatements = new Map<string, Statement<string>>()
-  private readonly rankings: UntilChanged
+  // Rankings are read far more often than punches are written: kept until the data changes.
+  private readonly rankings: ReadMemo
 
   constructor(db: Database.Database) {
     this.db = db
     this.q = prepareStatements(db)
-    this.rankings = new UntilChanged(db)
+    this.rankings = new ReadMemo(db, 256)
   }
 
   realName(userId: number): string {
@@ -339,7 +311,7 @@ export class AttendanceRepository {
   /** Every current member with the year's figures, in ranking order (ties by id), as JSON text. */
   userRanking(prj: number, year: number, today: string, sort: UserRankSort, order: Order): string {
     this.rollTo(today)
-    return this.rankings.get(`user:${prj}:${year}:${sort}:${order}`, () => this.computeUserRanking(prj, year, sort, order))
+    return this.rankings.get<string>(`user:${prj}:${year}:${sort}:${order}`, () => this.computeUserRanking(prj, year, sort, order))
   }
 
   /** The employee ranking counted afresh from the yearly totals. */
@@ -362,7 +334,7 @@ export class AttendanceRepository {
   /** Every cast unit with the year's figures, in ranking order, as JSON text. */
   unitRanking(prj: number, year: number, today: string, sort: UnitRankSort, order: Order): string {
     this.rollTo(today)
-    return this.rankings.get(`unit:${prj}:${year}:${sort}:${order}`, () => this.computeUnitRanking(prj, year, sort, order))
+    return this.rankings.get<string>(`unit:${prj}:${year}:${sort}:${order}`, () => this.computeUnitRanking(prj, year, sort, order))
   }
 
   /** The cast-unit ranking counted afresh from the yearly totals. */
