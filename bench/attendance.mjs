@@ -4,9 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import { build } from '../server/app.ts'
-import { clientHash } from '../server/lib/bcrypt.ts'
+import { benchLogin, measureTargets } from './server-process.ts'
 import { addDays, formatDateTime, formatDay } from '../server/lib/dates.ts'
 import { AttendanceRepository } from '../server/repositories/attendance.ts'
 
@@ -70,13 +69,7 @@ try {
   const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address())
   const base = `http://127.0.0.1:${port}`
 
-  const login = await fetch(`${base}/sec/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ uniqueId: '13800000001', password: await clientHash('Admin@123') }),
-  }).then((r) => r.json())
-  if (login.code !== 200) throw new Error(`login refused: ${login.desc}`)
-  const token = login.data.token
+  const token = await benchLogin(base)
   const year = new Date().getFullYear()
 
   const targets = [
@@ -86,15 +79,7 @@ try {
     { name: 'cast-unit ranking, last year', method: 'POST', path: '/sec/TLockInRecord/ranking', body: { year: year - 1, sort: 'lockInCount', order: 'asc' } },
   ]
 
-  const results = []
-  for (const t of targets) {
-    const headers = { authorization: token, ...(t.body ? { 'content-type': 'application/json' } : {}) }
-    const body = t.body ? JSON.stringify(t.body) : undefined
-    const probe = await fetch(base + t.path, { method: t.method, headers, body }).then((r) => r.json())
-    if (probe.code !== 200) throw new Error(`${t.path} answered ${probe.code} ${probe.desc}`)
-    const r = await autocannon({ url: base + t.path, method: t.method, headers, body, connections: CONNECTIONS, duration: SECONDS })
-    results.push({ name: t.name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
-  }
+  const results = await measureTargets(base, token, targets, { connections: CONNECTIONS, seconds: SECONDS })
 
   const trivial = results[0].rps
   console.log(

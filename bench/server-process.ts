@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
 import { clientHash } from '../server/lib/bcrypt'
 
 export interface BenchServer {
@@ -42,4 +43,35 @@ export async function benchLogin(base: string, tel = '13800000001', password = '
   }).then((r) => r.json())) as { code: number; desc: string; data: { token: string } }
   if (res.code !== 200) throw new Error(`login refused: ${res.desc}`)
   return res.data.token
+}
+
+export interface Target {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: Record<string, unknown>
+}
+
+export interface Measured {
+  name: string
+  rps: number
+  p99: number
+  errors: number
+}
+
+/**
+ * Loads each target in turn with autocannon, after one checked request: a benchmark of
+ * refusals would measure nothing.
+ */
+export async function measureTargets(base: string, token: string, targets: Target[], load: { connections: number; seconds: number }): Promise<Measured[]> {
+  const results: Measured[] = []
+  for (const t of targets) {
+    const headers = { authorization: token, ...(t.body ? { 'content-type': 'application/json' } : {}) }
+    const body = t.body ? JSON.stringify(t.body) : undefined
+    const probe = (await fetch(base + t.path, { method: t.method, headers, body }).then((r) => r.json())) as { code: number; desc: string }
+    if (probe.code !== 200) throw new Error(`${t.path} answered ${probe.code} ${probe.desc}`)
+    const r = await autocannon({ url: base + t.path, method: t.method, headers, body, connections: load.connections, duration: load.seconds })
+    results.push({ name: t.name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
+  }
+  return results
 }
