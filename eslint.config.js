@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'e2e/.out/**', 'bench/.out/**', 'public/sw.js'] },
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'e2e/.out/**', 'bench/.out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { designPoints } from './build/design-points.ts'
 import { firstScreenHint } from './build/first-screen-hint.ts'
@@ -20,7 +21,26 @@ const devProxy = {
 
 export default defineConfig({
   // prerender before the hint: the hint leaves out what the drawn screen already links
-  plugins: [vue() as VitePlugin, prerender(), firstScreenHint(), precompress() as VitePlugin],
+  plugins: [
+    vue() as VitePlugin,
+    prerender(),
+    firstScreenHint(),
+    // the worker's precache list is read from the written build, so it holds the drawn index.html
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // the .br and .gz copies are the server's business; the settings are fetched fresh
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,ico,woff2,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }) as VitePlugin[],
+    precompress() as VitePlugin,
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -11,6 +11,7 @@ import { openFirstScreen } from './App/launchScreen'
 import { installWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/push'
 import { platform } from './platform'
+import { watchNetwork } from './offline/network'
 
 /** Runs `task` once the browser has painted and has a moment to spare. */
 function afterFirstPaint(task: () => void): void {
@@ -22,6 +23,7 @@ function afterFirstPaint(task: () => void): void {
 async function boot(): Promise<void> {
   void loadSettings()
   const nav = installWebPlatform({ screens, settings, settingsReady, app })
+  watchNetwork()
   createApp(App, { nav, statusBarHeight: platform.system.info().statusBarHeight }).mount('#app')
 
   const first = firstScreen()

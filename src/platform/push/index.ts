@@ -1,4 +1,4 @@
-// Push on the web, through the service worker public/sw.js. Every call degrades quietly on a
+// Push on the web, through the service worker src/sw/sw.ts. Every call degrades quietly on a
 // browser without the Push API, without permission or without a registered worker.
 import type { Http, Push, PushMessage, PushPermission } from '../types'
 
@@ -93,7 +93,7 @@ export async function fetchServerKey(http: Http, url: string): Promise<string | 
   }
 }
 
-/** Registers public/sw.js; resolves null where there are no service workers. */
+/** Registers the service worker (src/sw/sw.ts, built as sw.js); resolves null where there are no service workers. */
 export async function registerServiceWorker(url = `${import.meta.env.BASE_URL}sw.js`, nav: Navigator = navigator): Promise<ServiceWorkerRegistration | null> {
   if (!nav.serviceWorker) return null
   try {

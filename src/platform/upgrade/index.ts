@@ -42,11 +42,33 @@ export function readUpgradeReply(body: unknown, ownCode: number): UpgradeInfo {
   }
 }
 
+/** Resolves once `worker` has installed and been told to take over, or after `ms`. */
+function takeOver(worker: ServiceWorker, ms = 10_000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    navigator.serviceWorker.addEventListener('controllerchange', done, { once: true })
+    const ask = () => worker.postMessage({ type: 'SKIP_WAITING' })
+    if (worker.state === 'installed') ask()
+    else
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'installed') ask()
+        else if (worker.state === 'redundant') done()
+      })
+  })
+}
+
 async function reloadIntoNewVersion(): Promise<void> {
   try {
     const reg = await navigator.serviceWorker?.getRegistration()
     // update, not unregister: unregistering would drop the push subscription too
     await reg?.update()
+    // a new build's worker otherwise waits for the next start; the user asked for it now
+    const next = reg?.installing ?? reg?.waiting
+    if (next && navigator.serviceWorker.controller) await takeOver(next)
   } catch {
     // no worker or no network for it: the reload below still fetches the new files
   }
