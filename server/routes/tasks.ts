@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatDay, now, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
+import { Idempotency } from '../lib/idempotency.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
@@ -88,6 +89,7 @@ interface ProductionBody {
 
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const repo = new TasksRepository(app.db)
+  const once = new Idempotency(app.db)
 
   const taskOf = (prj: number, id: number | null | undefined, field = 'id'): TaskRecord => {
     if (id === null || id === undefined) throw new ApiError(`参数错误：${field}`)
@@ -190,34 +192,35 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      const prj = requirePrj(request)
-      const body = request.body
-      const task = taskOf(prj, body.id)
-      if (Number(task.status) !== 0) throw new ApiError('该任务已完成，请勿重复上报')
-      if (task.jumpType === 1) throw new ApiError('该任务需填写生产信息完成')
-      if (!mayAct(request, task)) throw new ApiError('只有任务负责人可以上报该任务')
-      const remark = (body.remark ?? '').trim()
-      const files = [...storedFiles(body.urlList, 'report'), ...storedFiles(body.urlSecList, 'process')]
-      const reportFiles = files.filter((f) => f.kind === 'report').length
-      if (task.type === 3) {
-        if (reportFiles === 0) throw new ApiError('请上传演练方案')
-        if (files.length === reportFiles) throw new ApiError('请上传演练过程资料')
-        if (!remark) throw new ApiError('请填写演练总结')
-      } else {
-        if (task.needRemark === 1 && !remark) throw new ApiError('请填写备注')
-        if (task.needImg === 1 && reportFiles === 0) throw new ApiError('请上传图片')
-      }
-      const done = repo.report(task.id, {
-        remark,
-        reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
-        files,
-        userId: request.user.id,
-        at: now(),
-      })
-      if (!done) throw new ApiError('该任务已完成，请勿重复上报')
-      return ok(null, '上报成功')
-    },
+    async (request) =>
+      once.run(request, () => {
+        const prj = requirePrj(request)
+        const body = request.body
+        const task = taskOf(prj, body.id)
+        if (Number(task.status) !== 0) throw new ApiError('该任务已完成，请勿重复上报')
+        if (task.jumpType === 1) throw new ApiError('该任务需填写生产信息完成')
+        if (!mayAct(request, task)) throw new ApiError('只有任务负责人可以上报该任务')
+        const remark = (body.remark ?? '').trim()
+        const files = [...storedFiles(body.urlList, 'report'), ...storedFiles(body.urlSecList, 'process')]
+        const reportFiles = files.filter((f) => f.kind === 'report').length
+        if (task.type === 3) {
+          if (reportFiles === 0) throw new ApiError('请上传演练方案')
+          if (files.length === reportFiles) throw new ApiError('请上传演练过程资料')
+          if (!remark) throw new ApiError('请填写演练总结')
+        } else {
+          if (task.needRemark === 1 && !remark) throw new ApiError('请填写备注')
+          if (task.needImg === 1 && reportFiles === 0) throw new ApiError('请上传图片')
+        }
+        const done = repo.report(task.id, {
+          remark,
+          reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
+          files,
+          userId: request.user.id,
+          at: now(),
+        })
+        if (!done) throw new ApiError('该任务已完成，请勿重复上报')
+        return ok(null, '上报成功')
+      }),
   )
 
   app.get<{ Querystring: { id?: number } }>(
@@ -390,42 +393,43 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      const prj = requirePrj(request)
-      const body = request.body ?? {}
-      const task = taskOf(prj, body.taskRecordId, 'taskRecordId')
-      if (task.jumpType !== 1) throw new ApiError('该任务不需要填写生产信息')
-      if (Number(task.status) !== 0) throw new ApiError('该任务已完成，请勿重复上报')
-      if (!mayAct(request, task)) throw new ApiError('只有任务负责人可以上报该任务')
-      const className = body.className?.trim() ?? ''
-      if (!className) throw new ApiError('请填写班次')
-      const rod = body.castRodNoId === null || body.castRodNoId === undefined ? undefined : repo.rodSpecification(prj, body.castRodNoId)
-      if (!rod) throw new ApiError('请选择铸棒直径')
-      let temperature: number | null = null
-      if (body.temperature !== null && body.temperature !== undefined && String(body.temperature).trim() !== '') {
-        temperature = Number(body.temperature)
-        if (!Number.isFinite(temperature)) throw new ApiError('参数错误：temperature')
-      }
-      const at = now()
-      const productionTime =
-        body.productionTime && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(body.productionTime) ? body.productionTime : at
-      const done = repo.addProduction(
-        {
-          taskRecordId: task.id,
-          castUnitId: task.castUnitId,
-          productionTime,
-          className,
-          castRodNo: rod.castRodNo,
-          castRodNoId: rod.id,
-          diameter: rod.diameter,
-          temperature,
-        },
-        request.user.id,
-        at,
-      )
-      if (!done) throw new ApiError('该任务已完成，请勿重复上报')
-      return ok(null, '上报成功')
-    },
+    async (request) =>
+      once.run(request, () => {
+        const prj = requirePrj(request)
+        const body = request.body ?? {}
+        const task = taskOf(prj, body.taskRecordId, 'taskRecordId')
+        if (task.jumpType !== 1) throw new ApiError('该任务不需要填写生产信息')
+        if (Number(task.status) !== 0) throw new ApiError('该任务已完成，请勿重复上报')
+        if (!mayAct(request, task)) throw new ApiError('只有任务负责人可以上报该任务')
+        const className = body.className?.trim() ?? ''
+        if (!className) throw new ApiError('请填写班次')
+        const rod = body.castRodNoId === null || body.castRodNoId === undefined ? undefined : repo.rodSpecification(prj, body.castRodNoId)
+        if (!rod) throw new ApiError('请选择铸棒直径')
+        let temperature: number | null = null
+        if (body.temperature !== null && body.temperature !== undefined && String(body.temperature).trim() !== '') {
+          temperature = Number(body.temperature)
+          if (!Number.isFinite(temperature)) throw new ApiError('参数错误：temperature')
+        }
+        const at = now()
+        const productionTime =
+          body.productionTime && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(body.productionTime) ? body.productionTime : at
+        const done = repo.addProduction(
+          {
+            taskRecordId: task.id,
+            castUnitId: task.castUnitId,
+            productionTime,
+            className,
+            castRodNo: rod.castRodNo,
+            castRodNoId: rod.id,
+            diameter: rod.diameter,
+            temperature,
+          },
+          request.user.id,
+          at,
+        )
+        if (!done) throw new ApiError('该任务已完成，请勿重复上报')
+        return ok(null, '上报成功')
+      }),
   )
 
   app.post<{ Body: { taskRecordId?: number | null } }>(
