@@ -12,6 +12,7 @@ import { installWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/push'
 import { platform } from './platform'
 import { watchNetwork } from './offline/network'
+import { startOutbox } from './offline/outbox'
 
 /** Runs `task` once the browser has painted and has a moment to spare. */
 function afterFirstPaint(task: () => void): void {
@@ -31,6 +32,7 @@ async function boot(): Promise<void> {
   launch()
   afterFirstPaint(() => {
     show()
+    startOutbox()
     void registerServiceWorker()
   })
   // Development builds can open a screen directly: /?dev=pages/dev/gallery/gallery

@@ -3,6 +3,8 @@
 import { app, settings, settingsReady, settingsSettled } from '@/App/settings'
 import { platform } from '@/platform'
 import { contains } from '@/utils/test'
+import { forgetUser, fresh, lastKnown } from '@/offline/lastKnown'
+import { currentUser } from '@/offline/user'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -16,6 +18,16 @@ export interface RequestDescription {
   data?: Record<string, unknown>
   /** POST only: a bare JSON number or text sent as the whole body (the region lookups) */
   bare?: number | string
+  /** sent as `Idempotency-Key`: a write the server does once however often it arrives */
+  idempotencyKey?: string
+}
+
+/** For a caller that acts on failures itself (the outbox): these replace the toasts. */
+export interface RequestOptions {
+  /** no reply at all (no network, time-out) */
+  onNoReply?: (message: string) => void
+  /** a reply that is neither a success nor a forced sign-out */
+  onRefused?: (message: string) => void
 }
 
 /** Paths sent without a token. */
@@ -44,6 +56,7 @@ function isRecord(body: unknown): body is Record<string, unknown> {
 /** Removes the login and, 2000 ms later, puts the login screen in place of the current one. */
 export function forceSignOut(message: string): void {
   toast(message)
+  void forgetUser(currentUser())
   platform.storage.remove('userId')
   platform.storage.remove('token')
   setTimeout(() => {
@@ -98,7 +111,7 @@ export function track<T>(call: () => Promise<T>, onSettled?: () => void): { repl
  * Sends one request. Resolves with the envelope on success; on any failure it tells the user
  * (transport failures included) and never settles, so the caller's continuation does not run.
  */
-export function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+export function request<T = unknown>(desc: RequestDescription, options: RequestOptions = {}): Promise<Envelope<T>> {
   const ticket: Ticket = { settle: () => {} }
   watcher?.(ticket)
   let answered = false
@@ -111,6 +124,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
     const token = platform.storage.get<string>('token')
     const headers: Record<string, string> = {}
     if (token && !contains<string>(PUBLIC_PATHS, desc.url)) headers.Authorization = String(token)
+    if (desc.idempotencyKey) headers['Idempotency-Key'] = desc.idempotencyKey
     return platform.http.request({ url: settings.serverUrl + desc.url, method: desc.method, data: desc.data, bare: desc.bare, headers, timeout: app.timeout })
   }
   // The server address is a setting: a request made while it is being read waits for it.
@@ -126,18 +140,34 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
           forceSignOut(typeof envelope.desc === 'string' && envelope.desc ? envelope.desc : '登录已失效')
           return never<Envelope<T>>()
         }
-        if (code === 200) return body as unknown as Envelope<T>
+        if (code === 200) {
+          // the user record names its user before the phone knows who signed in
+          const data = (envelope as Record<string, unknown>).data
+          const owner = desc.url === '/sec/user/searchUserInfo' && isRecord(data) && data.id !== undefined && data.id !== null ? String(data.id) : undefined
+          fresh(desc.url, desc.data, body, owner)
+          return body as unknown as Envelope<T>
+        }
         if (contains<string>(PASS_THROUGH_PATHS, desc.url)) return body as Envelope<T>
         const message = envelope && typeof envelope.desc === 'string' && envelope.desc !== '' ? envelope.desc : '操作失败'
-        toast(message)
+        if (options.onRefused) options.onRefused(message)
+        else toast(message)
         return never<Envelope<T>>()
       },
       (err: unknown) => {
         // No reply at all: tell the user and stop the caller's chain like any failure.
         settle()
         platform.ui.hideLoading()
-        toast(err instanceof Error && err.message ? err.message : '网络连接失败')
-        return never<Envelope<T>>()
+        const message = err instanceof Error && err.message ? err.message : '网络连接失败'
+        if (options.onNoReply) {
+          options.onNoReply(message)
+          return never<Envelope<T>>()
+        }
+        // what the screen had last time, marked as such, instead of nothing
+        return lastKnown(desc.url, desc.data).then((kept) => {
+          if (isRecord(kept) && kept.code === 200) return kept as unknown as Envelope<T>
+          toast(message)
+          return never<Envelope<T>>()
+        })
       },
     )
 }

@@ -255,9 +255,13 @@ export function getMyHistoryTaskPage(query: HistoryTaskQuery): Promise<Envelope<
   return request<HistoryTaskPage>({ url: '/sec/app/myTask/getMyHistoryTaskPage', method: 'POST', data: { ...query } })
 }
 
+/** The two report writes, which the outbox also sends. */
+export const REPORT_PATH = '/sec/app/myTask/report'
+export const PRODUCTION_PATH = '/sec/TProductionInformation/insertSingleTProductionInformation'
+
 export function reportTask(form: ReportForm): Promise<Envelope<unknown>> {
   loading()
-  return request({ url: '/sec/app/myTask/report', method: 'POST', data: { ...form } })
+  return request({ url: REPORT_PATH, method: 'POST', data: { ...form } })
 }
 
 export function apptaskRecordDetail(query: { id: Id }): Promise<Envelope<TaskDetail>> {
@@ -314,7 +318,7 @@ export function getTCastRodSpecificationList(): Promise<Envelope<CastRodSpecific
 }
 
 export function insertSingleTProductionInformation(record: ProductionInformation): Promise<Envelope<unknown>> {
-  return request({ url: '/sec/TProductionInformation/insertSingleTProductionInformation', method: 'POST', data: { ...record } })
+  return request({ url: PRODUCTION_PATH, method: 'POST', data: { ...record } })
 }
 
 export function getTProductionInformationList(query: { taskRecordId: Id | undefined }): Promise<Envelope<ProductionInformation[]>> {

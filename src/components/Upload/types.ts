@@ -47,6 +47,8 @@ export interface UploadExpose {
   selectType(): void
   /** Files in the list that are not uploaded (a failed upload, or waiting for a retry). */
   notUploaded(): number
+  /** Every file in list order: its stored address once uploaded, else the picked file itself. */
+  files(): Array<{ name: string; url?: string; blob?: Blob }>
 }
 
 /** Pictures above this size are re-encoded before they are sent. */

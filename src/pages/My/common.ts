@@ -3,6 +3,8 @@ import { computed } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import type { UserInfo } from '@/api/types'
+import { forgetUser } from '@/offline/lastKnown'
+import { currentUser } from '@/offline/user'
 
 /** The signed-in user's record as the home screen loaded it (fields may be missing). */
 export function useUser() {
@@ -16,6 +18,7 @@ export function text(value: unknown): string {
 
 /** Signs the phone out: the login is removed and the app starts over at the login screen. */
 export function dropLogin(): void {
+  void forgetUser(currentUser())
   platform.storage.remove('userId')
   platform.storage.remove('token')
 }
