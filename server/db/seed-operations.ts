@@ -274,7 +274,8 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
 /**
  * Fixed open tasks (no random draws, so nothing else of the seed moves) that the report journeys
  * of the browser tests complete: a second and third process check for 13900000009, a drill for
- * 13900000010 and an assessment for 13900000011, all raised minutes before the seeding moment.
+ * 13900000010, an assessment for 13900000011, two maintenance tasks and a drill reported offline
+ * by 13900000016 and one for 13900000017, all raised minutes before the seeding moment.
  */
 function seedReportTasks(db: Database.Database, ctx: SeedContext): void {
   const userOf = db.prepare<{ id: number }>('SELECT id FROM t_user WHERE tel = ?')
@@ -288,6 +289,10 @@ function seedReportTasks(db: Database.Database, ctx: SeedContext): void {
     { tel: '13900000009', type: 1, name: '确认铝液温度在工艺范围内', ago: 11, hours: 4, remark: 0, img: 0 },
     { tel: '13900000010', type: 3, name: '冷却水中断应急演练', ago: 10, hours: 168, remark: 1, img: 1 },
     { tel: '13900000011', type: 4, name: '岗位应知应会考核', ago: 9, hours: 120, remark: 1, img: 0 },
+    { tel: '13900000016', type: 2, name: '清理铸造机过滤网', ago: 8, hours: 48, remark: 1, img: 1 },
+    { tel: '13900000016', type: 2, name: '检查流槽保温层', ago: 7, hours: 48, remark: 0, img: 1 },
+    { tel: '13900000016', type: 3, name: '铝液泄漏应急演练', ago: 6, hours: 168, remark: 1, img: 1 },
+    { tel: '13900000017', type: 2, name: '更换结晶器密封圈', ago: 5, hours: 48, remark: 1, img: 0 },
   ]
   for (const t of plan) {
     const user = userOf.get(t.tel)

@@ -19,6 +19,8 @@ export type { OutboxEntry, OutboxFile }
 export const QUEUED_TEXT = '已保存，网络恢复后自动上报'
 /** While entries wait, the outbox tries again this often even without a network event. */
 export const RETRY_MS = 15_000
+/** ... and this soon after a try that got no reply while the network was up */
+export const RETRY_SOON_MS = 2_000
 
 /** the signed-in user's waiting entries, oldest first (what the outbox list shows) */
 export const waiting = ref<OutboxEntry[]>([])
@@ -246,10 +248,10 @@ async function run(): Promise<void> {
         stop = up.kind !== 'refused'
         break
       }
-      if (stop) return
+      if (stop) return retrySoon()
       if (entry.files.some((f) => !f.url)) continue
       const outcome = await sendOnce(entry.path, bodyOf(entry), entry.key)
-      if (outcome.kind === 'no-reply') return
+      if (outcome.kind === 'no-reply') return retrySoon()
       if (outcome.kind === 'refused') {
         await endRefused(entry, outcome.message)
         continue
@@ -264,13 +266,26 @@ async function run(): Promise<void> {
 }
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined
+let soon = false
 
 function scheduleRetry(): void {
   if (retryTimer !== undefined || !waiting.value.length) return
-  retryTimer = setTimeout(() => {
-    retryTimer = undefined
-    void flush()
-  }, RETRY_MS)
+  retryTimer = setTimeout(
+    () => {
+      retryTimer = undefined
+      soon = false
+      void flush()
+    },
+    soon ? RETRY_SOON_MS : RETRY_MS,
+  )
+}
+
+/** No reply with the network up (a reply lost on its way): the next try comes sooner. */
+function retrySoon(): void {
+  if (!online.value) return
+  soon = true
+  clearTimeout(retryTimer)
+  retryTimer = undefined
 }
 
 let started = false

@@ -174,7 +174,7 @@ describe('home screen: loading the user', () => {
     expect(home().refreshing.value).toBe(false)
   })
 
-  it('with no network: "无网络", nothing sent until the network comes back', async () => {
+  it('with no network: "无网络", the kept replies are asked for at once and everything again when the network comes back', async () => {
     let notify: ((s: { isConnected: boolean; networkType: NetworkType }) => void) | undefined
     hx = await createHarness({ storage: { token: 't' }, screens })
     setPlatform({
@@ -187,10 +187,12 @@ describe('home screen: loading the user', () => {
     await hx.open('pages/index/index')
     await hx.advance(500)
     expect(hx.ui.lastToast()).toBe('无网络')
-    expect(hx.server.sent).toEqual([])
-    notify!({ isConnected: true, networkType: 'wifi' })
+    // offline, the request layer answers with what it kept from last time
     await hx.flush()
     expect(hx.server.requestsTo('/sec/user/searchUserInfo')).toHaveLength(1)
+    notify!({ isConnected: true, networkType: 'wifi' })
+    await hx.flush()
+    expect(hx.server.requestsTo('/sec/user/searchUserInfo')).toHaveLength(2)
   })
 
   it('returning from another screen reloads after 500 ms, without the pull-down indicator', async () => {
