@@ -11,7 +11,9 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { bcryptText } from '../src/utils/bcrypt'
+import defaults from '../src/App/defaults.json'
 import { launchBrowser } from '../e2e/browser'
 import { build } from '../server/app'
 
@@ -20,6 +22,10 @@ const LATENCY_MS = 150
 const THROUGHPUT = (1.6 * 1000 * 1000) / 8 // bytes per second
 const CPU_SLOWDOWN = 4
 const GOAL = 1.5
+/** a repeat visit, from the service worker, against the static page's repeat visit */
+const REPEAT_GOAL = 1.0
+/** home with the signed-in user's kept data, offline */
+const HOME_READY = '.page--active[data-page="pages/index/index"] .index-head__text:not(.index-head__text--waiting)'
 const STATIC_PAGE = 'static-login.html'
 
 interface Sample {
@@ -34,10 +40,22 @@ interface Sample {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** One cold load in a fresh context; resolves with the last LCP candidate's time. */
-async function coldLoad(browser: Browser, url: string, ready: string | null): Promise<Sample> {
+interface LoadOptions {
+  /** runs in the same context before the measured load (a first visit, a sign-in) */
+  prepare?: (context: BrowserContext) => Promise<void>
+  /** the measured load has no network at all */
+  offline?: boolean
+}
+
+/**
+ * One load in a fresh context (after `prepare`: a repeat visit); resolves with the last LCP
+ * candidate's time, and in `live` the moment `ready` was first in the page.
+ */
+async function coldLoad(browser: Browser, url: string, ready: string | null, options: LoadOptions = {}): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
+    await options.prepare?.(context)
+    if (options.offline) await context.setOffline(true)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     let requests = 0
@@ -45,9 +63,9 @@ async function coldLoad(browser: Browser, url: string, ready: string | null): Pr
     cdp.on('Network.requestWillBeSent', () => requests++)
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength))
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
+    await cdp.send('Network.emulateNetworkConditions', { offline: !!options.offline, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(() => {
+    await page.addInitScript((readySelector: string | null) => {
       const w = window as unknown as { __lcp: [number, boolean]; __live: number }
       w.__lcp = [0, false]
       w.__live = 0
@@ -55,18 +73,19 @@ async function coldLoad(browser: Browser, url: string, ready: string | null): Pr
         for (const entry of list.getEntries()) {
           const element = (entry as PerformanceEntry & { element?: Element | null }).element
           // the live screen, or the drawing of it that stands in until the live one is there
-          w.__lcp = [entry.startTime, !!element?.closest('[data-page="pages/login/index"], #prerendered')]
+          w.__lcp = [entry.startTime, !!element?.closest('[data-page="pages/login/index"], [data-page="pages/index/index"], #prerendered')]
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       // the live screen is up once the page stack shows it and the drawing is gone
       const watch = new MutationObserver(() => {
-        if (document.querySelector('#app .page--active[data-page="pages/login/index"]') && !document.getElementById('prerendered')) {
+        const up = readySelector ? document.querySelector(readySelector) : document.querySelector('#app .page--active[data-page="pages/login/index"]')
+        if (up && !document.getElementById('prerendered')) {
           w.__live = performance.now()
           watch.disconnect()
         }
       })
-      watch.observe(document, { childList: true, subtree: true })
-    })
+      watch.observe(document, { childList: true, subtree: true, characterData: true })
+    }, options.offline ? ready : null)
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
     if (ready) await page.waitForSelector(ready, { timeout: 60000 })
     // later, larger paints would still replace the candidate
@@ -177,6 +196,60 @@ async function compressingServer(root: string, upstream: string): Promise<{ url:
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
 }
 
+/** A first visit that leaves the service worker installed with the build's shell. */
+const firstVisit = (url: string, ready: string | null, token?: string) => async (context: BrowserContext) => {
+  const page = await context.newPage()
+  if (token) {
+    await page.addInitScript((t: string) => {
+      localStorage.setItem('eliminate2023/1/4', '1')
+      localStorage.setItem('token', JSON.stringify(t))
+    }, token)
+  }
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+  if (ready) await page.waitForSelector(ready, { timeout: 60000 })
+  await page.evaluate(async () => {
+    if (navigator.serviceWorker) await navigator.serviceWorker.ready
+  })
+  // the kept replies of home are written as they arrive
+  await page.waitForTimeout(token ? 1500 : 300)
+  await page.close()
+}
+
+async function signInWorker(base: string): Promise<string> {
+  const res = await fetch(base + '/sec/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ uniqueId: '13800000002', password: await bcryptText('Worker@123', defaults.bcryptSalt) }),
+  })
+  const body = (await res.json()) as { data?: { token?: string } }
+  if (!body.data?.token) throw new Error('bench: the worker could not sign in')
+  return body.data.token
+}
+
+/** Repeat visits: the login screen from the service worker, and home with kept data offline. */
+async function repeatVisits(browser: Browser, base: string): Promise<void> {
+  console.log(`repeat visit on the demo server (service worker installed by a first visit), median of ${RUNS}`)
+  const login = '.page--active[data-page="pages/login/index"]'
+  const appRuns: Sample[] = []
+  const staticRuns: Sample[] = []
+  for (let i = 0; i < RUNS; i++) {
+    appRuns.push(await coldLoad(browser, base + '/', login, { prepare: firstVisit(base + '/', login) }))
+    staticRuns.push(await coldLoad(browser, `${base}/${STATIC_PAGE}`, null, { prepare: firstVisit(`${base}/${STATIC_PAGE}`, null) }))
+  }
+  const a = median(appRuns.map((r) => r.lcp))
+  const s = median(staticRuns.map((r) => r.lcp))
+  line('repeat visit: app LCP', a.toFixed(0) + ' ms', `${median(appRuns.map((r) => r.requests))} requests`)
+  line('repeat visit: static page LCP', s.toFixed(0) + ' ms', `${median(staticRuns.map((r) => r.requests))} requests`)
+  line('repeat visit: ratio', (a / s).toFixed(2) + '×', a / s <= REPEAT_GOAL ? `ok (goal ≤ ${REPEAT_GOAL}×)` : `over the ${REPEAT_GOAL}× goal`)
+
+  const token = await signInWorker(base)
+  const homeRuns: Sample[] = []
+  for (let i = 0; i < RUNS; i++) {
+    homeRuns.push(await coldLoad(browser, base + '/', HOME_READY, { prepare: firstVisit(base + '/', HOME_READY, token), offline: true }))
+  }
+  line('signed in, offline: home with kept data', median(homeRuns.map((r) => r.live)).toFixed(0) + ' ms', `LCP ${median(homeRuns.map((r) => r.lcp)).toFixed(0)} ms`)
+}
+
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(46)} ${value.padStart(12)}  ${note}`)
 }
@@ -217,6 +290,7 @@ export async function coldStart(dist: string): Promise<void> {
       line(`${name}: ratio`, (a / s).toFixed(2) + '×', a / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
       if (![...appRuns, ...staticRuns].every((r) => r.onScreen)) line(`${name}: largest paint`, 'NOT the login screen', 'figures above do not measure it')
     }
+    await repeatVisits(browser, base)
   } finally {
     await browser.close()
     compressing?.close()

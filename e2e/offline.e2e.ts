@@ -268,6 +268,10 @@ describe('offline', () => {
     expect(JSON.parse(draft ?? '{}')).toMatchObject({ remark: '密封圈已更换' })
     await dialog.getByRole('button', { name: '知道了' }).click()
     await expect.poll(() => badge(page).count()).toBe(0)
+    // the list learns of it: the task is gone from it
+    await active(page).locator('.task-item, .empty-state').first().waitFor()
+    await expect.poll(() => active(page).locator('.task-item', { hasText: task.taskName }).count()).toBe(0)
+    await shot(page, 'offline-refused-list')
     expect((await detail(token, task.id)).remark).toBe('已由管理员处理')
     await context.close()
   })

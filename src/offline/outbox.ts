@@ -228,6 +228,7 @@ async function run(): Promise<void> {
     return
   }
   const entries = (await db.getAllFromIndex('outbox', 'user', user)).sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
+  /** an entry ended (sent or refused): the task lists are out of date */
   let sent = false
   try {
     for (const entry of entries) {
@@ -244,7 +245,10 @@ async function run(): Promise<void> {
           await db.put('outbox', entry)
           continue
         }
-        if (up.kind === 'refused') await endRefused(entry, up.message)
+        if (up.kind === 'refused') {
+          await endRefused(entry, up.message)
+          sent = true
+        }
         stop = up.kind !== 'refused'
         break
       }
@@ -254,6 +258,7 @@ async function run(): Promise<void> {
       if (outcome.kind === 'no-reply') return retrySoon()
       if (outcome.kind === 'refused') {
         await endRefused(entry, outcome.message)
+        sent = true
         continue
       }
       await db.delete('outbox', entry.id as number)
