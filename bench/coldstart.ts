@@ -207,9 +207,12 @@ const firstVisit = (url: string, ready: string | null, token?: string) => async 
   }
   await page.goto(url, { waitUntil: 'load', timeout: 60000 })
   if (ready) await page.waitForSelector(ready, { timeout: 60000 })
-  await page.evaluate(async () => {
-    if (navigator.serviceWorker) await navigator.serviceWorker.ready
-  })
+  // the static page registers no worker: its repeat visit has only the browser's cache
+  if (ready) {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+  }
   // the kept replies of home are written as they arrive
   await page.waitForTimeout(token ? 1500 : 300)
   await page.close()

@@ -1,5 +1,5 @@
 // Task journeys against the demo server: reporting a maintenance task with photos, a report that
-// survives a lost connection and a reload, process checks one after the other, a drill with a
+// waits out a lost connection in the outbox, process checks one after the other, a drill with a
 // plan, a video and a summary, and the history and production screens. Each journey that
 // changes data uses a member of its own (13900000007 to 13900000010).
 import { deflateSync } from 'node:zlib'
@@ -208,7 +208,7 @@ describe('reporting tasks', () => {
     await context.close()
   })
 
-  it('the connection drops as the report goes out; after a reload the draft is there and the report goes through', async () => {
+  it('the connection drops as the report goes out: it waits in the outbox and goes through by itself, with its photos', async () => {
     const { page, context, token } = await memberPhone('13900000008')
     const user = await me(token)
     const task = (await openTasks(token, user.id)).find((t) => t.type === 2 && t.jumpType !== 1)!
@@ -221,24 +221,17 @@ describe('reporting tasks', () => {
 
     await page.route('**/sec/app/myTask/report', (route) => route.abort('internetdisconnected'))
     await active(page).locator('.task-info__button', { hasText: '上报' }).click()
-    await expect.poll(() => platformToast(page).textContent()).toMatch(/网络/)
+    await expect.poll(() => screenToast(page).textContent()).toBe('已保存，网络恢复后自动上报')
+    await onScreen(page, LIST)
+    await expect.poll(() => active(page).locator('.outbox-badge').textContent()).toBe('待上报 1')
     expect((await detail(token, task.id)).status).toBe(0)
     await page.unroute('**/sec/app/myTask/report')
 
-    await page.reload()
-    await openMyTasks(page)
-    await openTask(page, task.taskName)
-    await active(page).locator('.task-info__restored', { hasText: '已恢复上次未提交的内容' }).waitFor()
-    expect(await active(page).locator('#task-remark').inputValue()).toBe('过滤器已清理')
-    expect(await uploadedTiles(active(page)).count()).toBe(2)
-    await shot(page, 'tasks-report-draft')
-    await expectAccessible(page, 'task information with a draft')
-
-    await active(page).locator('.task-info__button', { hasText: '上报' }).click()
-    await onScreen(page, LIST)
+    await expect.poll(async () => (await detail(token, task.id)).status, { timeout: 20_000 }).toBe(1)
     const done = await detail(token, task.id)
     expect(done).toMatchObject({ status: 1, remark: '过滤器已清理' })
     expect(done.fileList).toHaveLength(2)
+    await expect.poll(() => active(page).locator('.outbox-badge').count()).toBe(0)
     const drafts = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('taskDraft')))
     expect(drafts).toEqual([])
     await context.close()

@@ -5,6 +5,7 @@ import { screens } from '@/App/screens'
 import { store } from '@/store'
 import { createHarness, type Harness } from '@/test/harness'
 import { screenToast, tap, tapText, type } from '@/pages/login/testing'
+import { online } from '@/offline/network'
 
 const ACTION = '/sec/TLockInRecord/getAction'
 const INFO = '/sec/TLockInRecord/getLockInInfo/'
@@ -23,7 +24,10 @@ const taskList = defineComponent({ render: () => h('div', { class: 'task-stand-i
 let hx: Harness
 let scanned: string[]
 const scanCode = vi.fn<Scan['scanCode']>()
-afterEach(() => hx?.destroy())
+afterEach(() => {
+  hx?.destroy()
+  online.value = true
+})
 
 /** Opens the punch screen for user 7 with the given state replies (the last keeps answering). */
 async function open(...states: unknown[]) {
@@ -184,6 +188,24 @@ describe('punch screen: scanning a post', () => {
     expect(hx.ui.lastToast()).toBe(message)
     expect(hx.server.sent.filter((r) => r.path.startsWith(INFO))).toEqual([])
     expect(page().querySelector('.punch-confirm')).toBeNull()
+  })
+
+  it('offline: "当前无网络，打卡需要联网" instead of scanning, and scanning again once the network is back', async () => {
+    await open(OFF)
+    online.value = false
+    await hx.flush()
+    expect(hx.text()).toContain('当前无网络，打卡需要联网')
+    expect(hx.text()).not.toContain('请扫描岗位二维码进行打卡')
+    expect(control().getAttribute('aria-disabled')).toBe('true')
+    await tapControl()
+    await hx.advance(500)
+    expect(scanCode).not.toHaveBeenCalled()
+    online.value = true
+    await hx.flush()
+    expect(hx.text()).not.toContain('当前无网络')
+    scanned.push(code(5))
+    await tapControl()
+    expect(scanCode).toHaveBeenCalledTimes(1)
   })
 
   it('a cancelled scan does nothing; two taps within 500 ms start one scan', async () => {
