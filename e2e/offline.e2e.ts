@@ -3,6 +3,7 @@
 // the app and go out by themselves once the network is back, each once, with their files (one
 // of them after losing its first reply); a report refused meanwhile goes back into its draft.
 // Members 13900000016 and 13900000017 are this file's own.
+import { createHash } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
@@ -128,6 +129,17 @@ async function goOffline(context: BrowserContext): Promise<void> {
 }
 
 describe('offline', () => {
+  it('the worker precaches the very index.html the server sends, with its drawn login screen', async () => {
+    const base = inject('baseUrl')
+    const worker = await (await fetch(base + '/sw.js')).text()
+    const html = await (await fetch(base + '/index.html')).text()
+    const entry = /\{[^{}]*"url":"index\.html"[^{}]*\}/.exec(worker)?.[0] ?? ''
+    const revision = /"revision":"([0-9a-f]+)"/.exec(entry)?.[1]
+    expect(revision).toBe(createHash('md5').update(html).digest('hex'))
+    expect(html).toContain('id="prerendered"')
+    for (const url of ['legal/agreement.html', 'legal/privacy.html', 'logo.svg']) expect(worker).toContain(`"url":"${url}"`)
+  })
+
   it('opens offline with the last data, keeps three reports with their photos through a restart and sends each once when the network returns', async () => {
     const { page, context, token, user, problems } = await memberPhone('13900000016')
     const mine = await openTasks(token, user.id)

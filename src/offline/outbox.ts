@@ -199,7 +199,11 @@ export function submitReport(report: Report, showLoading = false): Promise<Submi
     }
     const entry = { body: report.body, files: report.files } as OutboxEntry
     if (showLoading) loading()
-    void request({ url: report.path, method: 'POST', data: bodyOf(entry), idempotencyKey: key }, { onNoReply: (message) => void keep(message) }).then((reply) =>
+    const lost = (message: string) => {
+      retrySoon()
+      void keep(message)
+    }
+    void request({ url: report.path, method: 'POST', data: bodyOf(entry), idempotencyKey: key }, { onNoReply: lost }).then((reply) =>
       resolve({ queued: false, reply }),
     )
   })

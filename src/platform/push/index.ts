@@ -95,7 +95,8 @@ export async function fetchServerKey(http: Http, url: string): Promise<string | 
 
 /** Registers the service worker (src/sw/sw.ts, built as sw.js); resolves null where there are no service workers. */
 export async function registerServiceWorker(url = `${import.meta.env.BASE_URL}sw.js`, nav: Navigator = navigator): Promise<ServiceWorkerRegistration | null> {
-  if (!nav.serviceWorker) return null
+  // the worker is made by the build (it precaches the build's files): a dev server has none
+  if (!nav.serviceWorker || import.meta.env.MODE === 'development') return null
   try {
     return await nav.serviceWorker.register(url)
   } catch {
