@@ -266,6 +266,15 @@ describe('offline', () => {
     await expect.poll(() => screenToast(page).textContent()).toBe(QUEUED)
     await onScreen(page, LIST)
     await expect.poll(() => badge(page).textContent()).toBe('待上报 1')
+    // the list reloads after the report, from what it kept
+    await active(page).locator('.task-item').first().waitFor({ timeout: 5000 })
+    await badge(page).click()
+    await page.locator('.outbox__item').first().waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'offline-list-outbox')
+    await expectAccessible(page, 'the outbox list over the task list')
+    await page.locator('.outbox__close').click()
+    await page.locator('.outbox').waitFor({ state: 'detached' })
 
     // the administrator reports it from elsewhere
     const admin = await signIn('13800000001', 'Admin@123')
