@@ -265,7 +265,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const body = (request.body ?? {}) as { id?: unknown; pushClientid?: string }
       const id = self(request, body.id)
-      const pushClientId = (body.pushClientid ?? '').trim()
+      // Only the empty text signs out; a request without the field changes nothing.
+      if (typeof body.pushClientid !== 'string') throw new ApiError('参数错误：pushClientid')
+      const pushClientId = body.pushClientid.trim()
       if (pushClientId === '') {
         app.push.forget(id)
         // The empty id is the client's sign-out: the token of this request ends with it.
@@ -276,6 +278,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!app.push.enabled) throw new ApiError('推送服务未开启')
       const check = readSubscription(pushClientId, app.config.push.allowHttpHosts)
       if (!check.ok) throw new ApiError(check.reason === 'endpoint' ? '不支持的推送服务地址' : '参数错误：pushClientid')
+      if (!(await app.push.endpointReachable(check.subscription.endpoint))) throw new ApiError('不支持的推送服务地址')
       app.push.store(id, check.subscription)
       return ok(null)
     },
