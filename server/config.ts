@@ -11,6 +11,8 @@ export interface Config {
   uploadLimitMb: number
   /** Failed password logins before an account, or a client address, is locked for a while. */
   login: { accountFailures: number; addressFailures: number }
+  /** Verification codes sent from one client address an hour; wrong entries for one phone before it is locked. */
+  codes: { addressSends: number; telFailures: number }
   upgrade: { versionName: string; versionCode: number; note: string }
   /**
    * Web Push: the VAPID contact, and hosts the server may post to over plain http (tests with
@@ -53,6 +55,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     login: {
       accountFailures: intSetting(env, 'LOGIN_ACCOUNT_FAILURES', 5),
       addressFailures: intSetting(env, 'LOGIN_ADDRESS_FAILURES', 30),
+    },
+    codes: {
+      addressSends: intSetting(env, 'CODE_ADDRESS_SENDS', 20),
+      telFailures: intSetting(env, 'CODE_TEL_FAILURES', 5),
     },
     upgrade: {
       versionName: env.UPGRADE_VERSION_NAME?.trim() || '1.2.86',
