@@ -9,6 +9,8 @@ export interface Config {
   /** When set, every verification code is this text (tests and demos only). */
   fixedVerifyCode: string | null
   uploadLimitMb: number
+  /** Upload quotas over the last 24 hours (MB) per user and per enterprise, and uploads one user may have under way. */
+  uploads: { userDailyMb: number; enterpriseDailyMb: number; inFlightPerUser: number }
   /** Failed password logins before an account, or a client address, is locked for a while. */
   login: { accountFailures: number; addressFailures: number }
   /** Verification codes sent from one client address an hour; wrong entries for one phone before it is locked. */
@@ -52,6 +54,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 168),
     fixedVerifyCode: fixed || null,
     uploadLimitMb: intSetting(env, 'UPLOAD_LIMIT_MB', 50),
+    uploads: {
+      userDailyMb: intSetting(env, 'UPLOAD_USER_DAILY_MB', 500),
+      enterpriseDailyMb: intSetting(env, 'UPLOAD_ENTERPRISE_DAILY_MB', 5000),
+      inFlightPerUser: intSetting(env, 'UPLOAD_USER_IN_FLIGHT', 3),
+    },
     login: {
       accountFailures: intSetting(env, 'LOGIN_ACCOUNT_FAILURES', 5),
       addressFailures: intSetting(env, 'LOGIN_ADDRESS_FAILURES', 30),

@@ -52,10 +52,12 @@ const history = async (body: Record<string, unknown>) =>
   })).data
 const report = (body: Record<string, unknown>, token = worker) => api(app, 'POST', '/sec/app/myTask/report', { token, body })
 
-/** An uploaded file the server knows (what the upload endpoint would have stored). */
-function uploaded(): string {
+/** An uploaded file the server knows (what the upload endpoint would have stored for a member of `prj`). */
+function uploaded(prj = 118): string {
   const name = `${randomUUID()}.png`
-  app.db.prepare("INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, 1, '2026-01-01 00:00:00')").run(name)
+  app.db
+    .prepare("INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, ?, 1, '2026-01-01 00:00:00')")
+    .run(name, prj)
   return `/files/${name}`
 }
 
@@ -120,6 +122,8 @@ describe('reporting', () => {
     expect((await report({ id, remark: '', urlList: [] })).desc).toBe('请填写备注')
     expect((await report({ id, remark: '已处理', urlList: [] })).desc).toBe('请上传图片')
     expect((await report({ id, remark: '已处理', urlList: ['https://elsewhere.example/x.png'] })).desc).toContain('文件地址无效')
+    // a file uploaded by a member of another enterprise
+    expect((await report({ id, remark: '已处理', urlList: [uploaded(112)] })).desc).toContain('文件地址无效')
     const url = uploaded()
     const res = await report({ id, remark: '已处理', urlList: [url], urlSecList: [] })
     expect(res).toMatchObject({ code: 200, desc: '上报成功' })
