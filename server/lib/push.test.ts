@@ -54,19 +54,23 @@ describe('a push service that never answers', () => {
     await stuck.close()
   })
 
-  it('gets a few messages at a time, the rest dropped with one log line, and no connection outlives the time-out', async () => {
+  it.each([
+    ['no answer at all', null],
+    ['an answer whose body never ends', 'headers'],
+  ] as const)('(%s) gets a few messages at a time, the rest dropped with one log line, and no connection outlives the time-out', async (_name, answer) => {
     const push = service({ timeoutMs: 300, perOrigin: { running: 3, waiting: 4 } })
+    const before = stuck.sockets().total
     for (const user of users) {
       const sub = stuck.subscribe()
-      stuck.answer(sub.endpoint, null)
+      stuck.answer(sub.endpoint, answer)
       push.store(user, sub)
     }
     logLines.length = 0
     for (let round = 0; round < 5; round++) push.notify(118, 'task', users, taskMessage(['熔炼炉巡检']))
     await push.idle()
-    expect(stuck.sockets().total).toBeLessThanOrEqual(3 + 4)
+    expect(stuck.sockets().total - before).toBeLessThanOrEqual(3 + 4)
     expect(logLines.filter((l) => l.startsWith('push service busy'))).toHaveLength(1)
-    expect(logLines.some((l) => l.includes('"reason":"timeout"'))).toBe(true)
+    if (answer === null) expect(logLines.some((l) => l.includes('"reason":"timeout"'))).toBe(true)
     await vi.waitFor(() => expect(stuck.sockets().open).toBe(0), { timeout: 2000 })
     await push.close()
   })

@@ -489,19 +489,20 @@ export class PushService {
         lookup: pinned,
         ...(url.protocol === 'https:' && isIP(host) === 0 ? { servername: host } : {}),
       })
+      let status: number | null = null
       const giveUp = (reason: string): void => {
         req.destroy()
-        finish({ failed: reason })
+        finish(status === null ? { failed: reason } : { status })
       }
       const timer = setTimeout(() => giveUp('timeout'), Math.max(0, remaining()))
       const onStop = (): void => giveUp('stopped')
       this.stop.signal.addEventListener('abort', onStop, { once: true })
       req.on('response', (res) => {
-        const status = res.statusCode ?? 0
-        // the answer's body is of no interest; the connection closes with the message
+        status = res.statusCode ?? 0
+        // The answer's body is of no interest, but it is read to its end (within the time-out)
+        // before the connection is closed.
         res.resume()
-        res.on('end', () => req.destroy())
-        finish({ status })
+        res.on('end', () => giveUp('ended'))
       })
       req.on('error', (err: NodeJS.ErrnoException) => finish({ failed: typeof err.code === 'string' ? err.code : err.name }))
       req.end(body)

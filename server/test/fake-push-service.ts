@@ -23,11 +23,13 @@ export interface Delivered {
   signer: string
 }
 
+export type Answer = number | null | 'headers'
+
 interface Holder {
   ecdh: ReturnType<typeof createECDH>
   auth: Buffer
-  /** the HTTP status this endpoint answers with; null: it never answers */
-  status: number | null
+  /** the HTTP status this endpoint answers with; null: it never answers; 'headers': 201 and a body that never ends */
+  status: Answer
 }
 
 function fail(message: string): never {
@@ -86,7 +88,7 @@ export interface FakePushService {
   /** A new subscription at this service; its keys stay with the test. */
   subscribe(): FakeSubscription
   /** What `endpoint` answers from now on (201 by default; null: never an answer, as a stuck service). */
-  answer(endpoint: string, status: number | null): void
+  answer(endpoint: string, status: Answer): void
   /** Connections open at this moment, and received in all. */
   sockets(): { open: number; total: number }
   /** Messages received and checked so far. */
@@ -127,7 +129,8 @@ export async function startFakePushService(options: FakePushOptions = {}): Promi
         const { claims, signer } = checkVapid(req.headers.authorization, origin)
         const text = decrypt(Buffer.concat(chunks), holder)
         delivered.push({ endpoint, message: JSON.parse(text) as unknown, text, headers: req.headers, claims, signer })
-        if (holder.status !== null) res.writeHead(holder.status).end()
+        if (holder.status === 'headers') res.writeHead(201, { 'content-length': '100' }).flushHeaders()
+        else if (holder.status !== null) res.writeHead(holder.status).end()
       } catch (err) {
         faults.push(String(err instanceof Error ? err.message : err))
         res.writeHead(400).end()
