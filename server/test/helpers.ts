@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { build, type BuildOptions } from '../app.js'
+import type { Resolver } from '../lib/addresses.js'
 import { clientHash } from '../lib/bcrypt.js'
 import type { Envelope } from '../lib/envelope.js'
 
@@ -13,12 +14,18 @@ export const DEMO = {
 
 export const FIXED_CODE = '2468'
 
+/** Tests look up no name: only loopback is reachable, and a push service name is taken as unknown. */
+const noNameLookups: Resolver = async (host) => {
+  throw Object.assign(new Error(`tests look up no names (${host})`), { code: 'ENOTFOUND' })
+}
+
 /** An in-memory app with the seed, a fixed verification code and no client. */
 export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = await build({
     memory: true,
     distDir: null,
     logger: false,
+    pushResolver: noNameLookups,
     ...opts,
     config: { fixedVerifyCode: FIXED_CODE, ...opts.config },
   })
