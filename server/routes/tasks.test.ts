@@ -160,6 +160,7 @@ describe('reporting', () => {
     expect((await report({ id, remark: '总结', urlList: [], urlSecList: [material] })).desc).toBe('请上传演练方案')
     expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [] })).desc).toBe('请上传演练过程资料')
     expect((await report({ id, remark: '', urlList: [plan], urlSecList: [material] })).desc).toBe('请填写演练总结')
+    expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [uploaded(112)] })).desc).toContain('文件地址无效')
     expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [material] })).code).toBe(200)
     const detail = await api<{ tfileList: Array<{ url: string }>; tfileSecList: Array<{ url: string }>; remark: string }>(
       app, 'GET', '/sec/app/myTask/taskRecordDetail', { token: worker, query: { id } },
