@@ -2,6 +2,7 @@
 // is measured: the connections to the service must all be closed soon after the push time-out
 // (goal: back to the idle count within 15 s of it), and the server must stay responsive
 // (goal: ping p99 ≤ 50 ms).
+import { readdirSync } from 'node:fs'
 import autocannon from 'autocannon'
 import { startFakePushService } from '../server/test/fake-push-service'
 import { benchLogin, startServer } from './server-process'
@@ -44,9 +45,22 @@ export async function pushesToAStuckService(line: Line): Promise<void> {
     const tasks = (page.data.pageList ?? []).filter((t) => t.needCharger === 0).slice(0, LANES).map((t) => t.id)
     if (tasks.length === 0) throw new Error('no open task to hand over')
 
+    const openFiles = (): number => {
+      try {
+        return readdirSync(`/proc/${server.pid}/fd`).length
+      } catch {
+        return -1
+      }
+    }
     const idle = stuck.sockets().open
+    const idleFiles = openFiles()
     let peak = idle
-    const sampler = setInterval(() => (peak = Math.max(peak, stuck.sockets().open)), 100)
+    let peakFiles = idleFiles
+    const sample = (): void => {
+      peak = Math.max(peak, stuck.sockets().open)
+      peakFiles = Math.max(peakFiles, openFiles())
+    }
+    const sampler = setInterval(sample, 100)
     const ping = autocannon({ url: `${server.base}/sec/ping`, connections: 5, duration: 14 })
 
     // Each lane hands its task to the worker and back: every handover is one push.
@@ -69,7 +83,7 @@ export async function pushesToAStuckService(line: Line): Promise<void> {
     let backAt: number | null = null
     while (performance.now() < atTimeout + GOAL_AFTER_TIMEOUT_MS + 5000) {
       await new Promise((r) => setTimeout(r, 100))
-      peak = Math.max(peak, stuck.sockets().open)
+      sample()
       if (stuck.sockets().open <= idle) {
         backAt = performance.now()
         break
@@ -81,6 +95,8 @@ export async function pushesToAStuckService(line: Line): Promise<void> {
     const socketsOk = afterTimeout !== null && afterTimeout <= GOAL_AFTER_TIMEOUT_MS
     line('pushes to a stuck push service', `${pushed}`, `in ${(sentMs / 1000).toFixed(1)} s; ${stuck.sockets().total} connections made`)
     line('open sockets to it: idle / peak / at the end', `${idle} / ${peak} / ${stuck.sockets().open}`)
+    // (at the end the server still holds the bench's own keep-alive connections to it)
+    if (idleFiles >= 0) line('server open files: idle / peak / at the end', `${idleFiles} / ${peakFiles} / ${openFiles()}`, 'incl. the bench’s connections')
     line(
       'sockets back to idle after the time-out',
       afterTimeout === null ? 'never' : `${(afterTimeout / 1000).toFixed(1)} s`,
