@@ -4,6 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { growToYear } from '../../bench/year-data.js'
 import { formatMonth } from '../lib/dates.js'
 import { OTHER_WRITES_MS } from '../lib/read-memo.js'
@@ -23,7 +24,7 @@ const PRJ = 118
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tessivar-lists-'))
   app = await buildTestApp({ config: { dataDir }, memory: false })
-  growToYear(app.db, PRJ, new Date())
+  growToYear(app.db, PRJ, nowDate())
   events = new EventsRepository(app.db)
   tasks = new TasksRepository(app.db)
 })
@@ -74,8 +75,8 @@ describe('event list', () => {
     ['a person', () => ({ userId: someone() })],
     ['a person and a status', () => ({ userId: someone(), status: 1 })],
     ['part of a name', () => ({ charger: containsPattern(nameOf(someone()).slice(1)) })],
-    ['this month', () => ({ month: formatMonth(new Date()) })],
-    ['December', () => ({ month: `${new Date().getFullYear() - 1}-12` })],
+    ['this month', () => ({ month: formatMonth(nowDate()) })],
+    ['December', () => ({ month: `${nowDate().getFullYear() - 1}-12` })],
     ['a period', () => ({ start: '2000-01-01 00:00:00', end: '2999-01-01 00:00:00', type: 2 })],
   ])('%s: the same rows and total as the plain query', (_name, filter) => {
     const f = { ...NO_FILTER, ...filter() }
@@ -116,7 +117,7 @@ describe('open task page', () => {
 })
 
 describe('history page', () => {
-  const year = new Date().getFullYear()
+  const year = nowDate().getFullYear()
   const period = (from: string, to: string): Pick<HistoryFilter, 'from' | 'to'> => ({ from, to })
   const busiest = (column: string): number =>
     app.db.prepare<number>(`SELECT ${column} FROM task_record WHERE status = 1 AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY COUNT(*) DESC`).pluck().get()!

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { addDays, formatDay, formatMonth } from '../lib/dates.js'
 import { AttendanceRepository } from '../repositories/attendance.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
@@ -22,7 +23,7 @@ interface Cell { stationId: number; action: number; userName: string }
 interface Punch { action: number; actDate: string; userName: string; station: string; stationId: number; castUnitName: string }
 interface Reminder { id: number; taskName: string }
 
-const today = (): string => formatDay(new Date())
+const today = (): string => formatDay(nowDate())
 
 beforeAll(async () => {
   app = await buildTestApp()
@@ -210,12 +211,12 @@ describe('punch state machine', () => {
 
 describe('attendance figures', () => {
   it('counts work hours of ended stints and missed scheduled shifts', async () => {
-    const month = formatMonth(new Date())
+    const month = formatMonth(nowDate())
     const before = (await api<{ day: number; clockInRecordCount: number; workHours: number }>(
       app, 'POST', '/sec/TLockInRecord/monthlySummary', { token: worker, body: { month } },
     )).data
     const station = freeStation()
-    const day = formatDay(new Date())
+    const day = formatDay(nowDate())
     app.db
       .prepare(
         `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date, end_date)
@@ -229,7 +230,7 @@ describe('attendance figures', () => {
     expect(after.workHours).toBeCloseTo(before.workHours + 0.5, 1)
 
     // A shift of yesterday at a post the worker never punched at is a missed punch.
-    const yesterday = addDays(new Date(), -1)
+    const yesterday = addDays(nowDate(), -1)
     const rank = async () =>
       (await api<Array<{ userId: number; absenceCount: number }>>(app, 'POST', '/sec/TLockInRecord/userRanking', {
         token: worker, body: { year: yesterday.getFullYear(), sort: 'lockInCount', order: 'desc' },
@@ -253,13 +254,13 @@ describe('attendance figures', () => {
   })
 
   it('gives one month entry per month from January, up to this month for this year', async () => {
-    const year = new Date().getFullYear()
+    const year = nowDate().getFullYear()
     const stats = async (rTime: number | string) =>
       (await api<Array<{ lockInCount: number; workHours: number; absenceCount: number }>>(
         app, 'POST', '/sec/TLockInRecord/appStatistics', { token: admin, body: { dateType: 'month', rTime } },
       )).data
     const current = await stats(year)
-    expect(current).toHaveLength(new Date().getMonth() + 1)
+    expect(current).toHaveLength(nowDate().getMonth() + 1)
     expect(await stats(String(year))).toEqual(current)
     expect(await stats(year - 1)).toHaveLength(12)
     expect(await stats(year + 1)).toHaveLength(0)
@@ -276,7 +277,7 @@ describe('attendance figures', () => {
     ['ranking', 'workHours', 'asc'],
   ] as const)('%s sorts by %s %s', async (path, sort, order) => {
     const res = await api<Array<Record<string, number | string>>>(app, 'POST', `/sec/TLockInRecord/${path}`, {
-      token: admin, body: { year: new Date().getFullYear(), sort, order },
+      token: admin, body: { year: nowDate().getFullYear(), sort, order },
     })
     expect(res.code).toBe(200)
     expect(res.data.length).toBeGreaterThan(1)
@@ -337,7 +338,7 @@ describe('attendance figures', () => {
       })).data
       return { users: byId(users, 'userId'), units: byId(units, 'castUnitId'), lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
     }
-    const year = new Date().getFullYear()
+    const year = nowDate().getFullYear()
     const expectInStep = async () => {
       for (const y of [year, year - 1]) expect(await served(y)).toEqual(recount(y))
     }
@@ -372,7 +373,7 @@ describe('attendance figures', () => {
     // Reads on other days: the missed shifts of the days in between join the totals, or leave
     // them again when the clock is set back.
     const repo = new AttendanceRepository(app.db)
-    const past = formatDay(addDays(new Date(), -40))
+    const past = formatDay(addDays(nowDate(), -40))
     const parsed = (text: string) => JSON.parse(text) as Array<Record<string, unknown>>
     expect(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId')).toEqual(recount(year, past).users)
     expect(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId')).toEqual(recount(year, past).units)
@@ -386,12 +387,12 @@ describe('attendance figures', () => {
 
   it('filters the day punches by employee name', async () => {
     const res = await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/clockInRecord', {
-      token: admin, body: { userName: '李', actDate: formatDay(addDays(new Date(), -3)) },
+      token: admin, body: { userName: '李', actDate: formatDay(addDays(nowDate(), -3)) },
     })
     expect(res.code).toBe(200)
     for (const p of res.data) expect(p.userName).toContain('李')
     const everybody = await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/clockInRecord', {
-      token: admin, body: { userName: '', actDate: formatDay(addDays(new Date(), -3)) },
+      token: admin, body: { userName: '', actDate: formatDay(addDays(nowDate(), -3)) },
     })
     expect(everybody.data.length).toBeGreaterThan(res.data.length)
   })
@@ -405,7 +406,7 @@ describe('attendance figures', () => {
     const token = who === 'admin' ? admin : worker
     const userId = who === 'admin' ? adminId : workerId
     const station = freeStation()
-    const yesterday = formatDay(addDays(new Date(), -1))
+    const yesterday = formatDay(addDays(nowDate(), -1))
     app.db
       .prepare(
         `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { formatDay } from '../lib/dates.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
@@ -154,7 +155,7 @@ describe('enterprise risk', () => {
   })
 
   it('matches the counts of the current month and gives the grade dictionary', async () => {
-    const today = formatDay(new Date())
+    const today = formatDay(nowDate())
     const res = (await assess(today.slice(0, 7))).data
     const total = app.db.prepare<number>(`SELECT COUNT(*) FROM event_record WHERE enterprise_id = 118 AND substr(alarm_date, 1, 7) = ?`).pluck().get(today.slice(0, 7))
     expect(total).toBeGreaterThan(0)
