@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowDate } from '../lib/clock.js'
 import { addDays, formatDay, formatMonth } from '../lib/dates.js'
 import { AttendanceRepository } from '../repositories/attendance.js'
-import { api, buildTestApp, login } from '../test/helpers.js'
+import { api, buildTestApp, login, offDuty } from '../test/helpers.js'
 
 let app: FastifyInstance
 let worker: string
@@ -20,7 +20,7 @@ interface Action {
   positionNumber: number | null
 }
 interface Cell { stationId: number; action: number; userName: string }
-interface Punch { action: number; actDate: string; userName: string; station: string; stationId: number; castUnitName: string }
+interface Punch { id: number; action: number; actDate: string; userName: string; station: string; stationId: number; castUnitName: string }
 interface Reminder { id: number; taskName: string }
 
 const today = (): string => formatDay(nowDate())
@@ -39,8 +39,23 @@ const cells = async (token: string) =>
   (await api<Array<{ name: string; lockInRecord: Cell[] }>>(app, 'GET', '/sec/TLockInRecord/positionDetail', { token })).data.flatMap(
     (r) => r.lockInRecord,
   )
-const ownPunches = async (token: string) =>
-  (await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/operatorClockInRecord', { token, body: { actDate: today() } })).data
+/** The last punch id so far: a test reads back only the punches it made after it. */
+const lastPunch = (): number => app.db.prepare<number>('SELECT COALESCE(MAX(id), 0) FROM lock_in_record').pluck().get()!
+
+/**
+ * The punches after `since` as the day lists give them, over every day from the first of those
+ * punches to today (a test running at midnight punches on one day and reads on the next).
+ */
+async function punchesSince(path: 'operatorClockInRecord' | 'clockInRecord', token: string, since: number, body: object = {}) {
+  const first = app.db.prepare<string>('SELECT MIN(act_date) FROM lock_in_record WHERE id > ?').pluck().get(since)
+  const out: Punch[] = []
+  for (let day = first ? first.slice(0, 10) : today(); day <= today(); day = formatDay(addDays(new Date(`${day}T12:00:00`), 1))) {
+    const res = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body: { ...body, actDate: day } })
+    out.push(...res.data.filter((p) => p.id > since))
+  }
+  return out
+}
+const ownPunches = (token: string, since: number) => punchesSince('operatorClockInRecord', token, since)
 
 function freeStation(): { id: number; code: string; castUnitId: number; positionNumber: number } {
   return app.db
@@ -67,7 +82,10 @@ const chargerOf = (taskId: number) =>
 describe('punch state machine', () => {
   it('on duty, handover to a colleague, off duty: each step shows in getAction, the records and the occupancy', async () => {
     expect((await action(worker)).action).toBe(0)
+    // the administrator takes the post over, so must not be on a seeded shift elsewhere
+    await offDuty(app, admin)
     const post = freeStation()
+    const since = lastPunch()
     const unassigned = addTask(post.id, null, 0, '无人负责的岗位任务')
     const fixed = addTask(post.id, workerId, 1, '固定负责人任务')
 
@@ -112,17 +130,14 @@ describe('punch state machine', () => {
     expect((await action(admin)).action).toBe(0)
     expect((await cells(admin)).find((c) => c.stationId === post.id)).toMatchObject({ action: 0 })
 
-    const workerToday = (await ownPunches(worker)).filter((p) => p.stationId === post.id)
+    const workerToday = (await ownPunches(worker, since)).filter((p) => p.stationId === post.id)
     expect(workerToday.map((p) => p.action)).toEqual([1, 0])
-    const adminToday = (await ownPunches(admin)).filter((p) => p.stationId === post.id)
+    const adminToday = (await ownPunches(admin, since)).filter((p) => p.stationId === post.id)
     expect(adminToday.map((p) => p.action)).toEqual([1, 0])
     expect(adminToday[0]).toMatchObject({ userName: '张建国', castUnitName: expect.any(String), station: expect.any(String) })
 
-    const all = await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/clockInRecord', {
-      token: admin,
-      body: { actDate: today(), castUnitId: post.castUnitId, post: post.id },
-    })
-    expect(all.data.filter((p) => p.stationId === post.id).map((p) => [p.userName, p.action])).toEqual([
+    const all = await punchesSince('clockInRecord', admin, since, { castUnitId: post.castUnitId, post: post.id })
+    expect(all.filter((p) => p.stationId === post.id).map((p) => [p.userName, p.action])).toEqual([
       ['李明', 1], ['李明', 0], ['张建国', 1], ['张建国', 0],
     ])
   })
@@ -180,6 +195,7 @@ describe('punch state machine', () => {
     const tel = '13900000012'
     const token = await login(app, { tel, password: 'Tess@123456' })
     const userId = app.db.prepare<{ id: number }>('SELECT id FROM t_user WHERE tel = ?').get(tel)!.id
+    await offDuty(app, token)
     const old = freeStation()
     expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: old.id } })).code).toBe(200)
     // moved to another plant without punching off
@@ -211,12 +227,13 @@ describe('punch state machine', () => {
 
 describe('attendance figures', () => {
   it('counts work hours of ended stints and missed scheduled shifts', async () => {
-    const month = formatMonth(nowDate())
+    const at = nowDate()
+    const month = formatMonth(at)
     const before = (await api<{ day: number; clockInRecordCount: number; workHours: number }>(
       app, 'POST', '/sec/TLockInRecord/monthlySummary', { token: worker, body: { month } },
     )).data
     const station = freeStation()
-    const day = formatDay(nowDate())
+    const day = formatDay(at)
     app.db
       .prepare(
         `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date, end_date)
@@ -259,8 +276,11 @@ describe('attendance figures', () => {
       (await api<Array<{ lockInCount: number; workHours: number; absenceCount: number }>>(
         app, 'POST', '/sec/TLockInRecord/appStatistics', { token: admin, body: { dateType: 'month', rTime } },
       )).data
+    const asked = nowDate()
     const current = await stats(year)
-    expect(current).toHaveLength(nowDate().getMonth() + 1)
+    // this year's months so far; at the very end of a year the request may see the next one begin
+    const answered = nowDate()
+    expect([asked.getMonth() + 1, answered.getFullYear() > year ? 12 : answered.getMonth() + 1]).toContain(current.length)
     expect(await stats(String(year))).toEqual(current)
     expect(await stats(year - 1)).toHaveLength(12)
     expect(await stats(year + 1)).toHaveLength(0)
@@ -413,9 +433,11 @@ describe('attendance figures', () => {
          VALUES (118, ?, ?, ?, 0, ?)`,
       )
       .run(userId, station.id, station.castUnitId, `${yesterday} 12:00:00`)
+    const asked = today()
     const res = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body })
     expect(res.code).toBe(200)
-    expect(res.data.map((p) => p.actDate.slice(0, 10)).filter((d) => d !== today())).toEqual([])
+    const days = [asked, today()]
+    expect(res.data.map((p) => p.actDate.slice(0, 10)).filter((d) => !days.includes(d))).toEqual([])
     const named = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body: { ...body, actDate: yesterday } })
     expect(named.data.length).toBeGreaterThan(0)
   })
