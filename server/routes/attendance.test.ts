@@ -359,8 +359,22 @@ describe('attendance figures', () => {
       return { users: byId(users, 'userId'), units: byId(units, 'castUnitId'), lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
     }
     const year = nowDate().getFullYear()
+    // Hours are shown to a tenth: a total at a half tenth may round either way as its float
+    // sum is kept row by row or added at once, so hours match to a tenth.
+    const sameRows = (got: Array<Record<string, unknown>>, want: Array<Record<string, unknown>>) => {
+      const withoutHours = (rows: Array<Record<string, unknown>>) => rows.map(({ workHours: _h, ...r }) => r)
+      expect(withoutHours(got)).toEqual(withoutHours(want))
+      const gap = got.map((r, i) => Math.abs(Number(r.workHours) - Number(want[i].workHours)))
+      expect(Math.max(0, ...gap)).toBeLessThanOrEqual(0.1 + 1e-9)
+    }
     const expectInStep = async () => {
-      for (const y of [year, year - 1]) expect(await served(y)).toEqual(recount(y))
+      for (const y of [year, year - 1]) {
+        const got = await served(y)
+        const want = recount(y)
+        expect(got.lockInTotal).toBe(want.lockInTotal)
+        sameRows(got.users, want.users)
+        sameRows(got.units, want.units)
+      }
     }
     await expectInStep()
 
@@ -395,8 +409,8 @@ describe('attendance figures', () => {
     const repo = new AttendanceRepository(app.db)
     const past = formatDay(addDays(nowDate(), -40))
     const parsed = (text: string) => JSON.parse(text) as Array<Record<string, unknown>>
-    expect(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId')).toEqual(recount(year, past).users)
-    expect(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId')).toEqual(recount(year, past).units)
+    sameRows(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId'), recount(year, past).users)
+    sameRows(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId'), recount(year, past).units)
     await expectInStep()
   })
 

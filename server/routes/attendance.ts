@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { nowDate } from '../lib/clock.js'
-import { firstOfMonth, formatDay, now, parseDay, parseMonth } from '../lib/dates.js'
+import { firstOfMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { containsPattern } from '../lib/sql.js'
@@ -132,7 +132,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       const prj = requirePrj(request)
       const userId = request.user.id
       const station = stationOf(prj, request.body?.stationId, 'stationId')
-      const at = now()
+      const at = nowDate()
       const result = app.db.transaction((): { tasks: TaskReminder[]; desc: string } => {
         const mine = repo.dutyOfUser(prj, userId)
         if (mine) {
@@ -167,7 +167,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       const takerId = request.body?.userId ?? me
       const taker = repo.member(prj, takerId)
       if (!taker) throw new ApiError('交接人员不存在')
-      const at = now()
+      const at = nowDate()
       const tasks = app.db.transaction((): TaskReminder[] => {
         const holder = repo.dutyAtStation(station.id)
         if (takerId === me) {
