@@ -178,6 +178,8 @@ describe('punch state machine', () => {
     expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: held.stationId } })).code).toBe(200)
     expect((await cells(worker)).find((c) => c.stationId === held.stationId)).toMatchObject({ action: 1, userName: '李明' })
     await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: held.stationId } })
+    // back in the enterprise (without the post), since who held a post depends on the hour
+    app.db.prepare('UPDATE t_user SET is_exit = 2, enterprise_id = 118 WHERE id = ?').run(held.userId)
   })
 
   it.each([

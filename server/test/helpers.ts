@@ -77,6 +77,7 @@ export async function api<T = unknown>(
 /** Punches the account off duty when the seed (or the hour it ran at) put it on duty somewhere. */
 export async function offDuty(app: FastifyInstance, token: string): Promise<void> {
   const state = await api<{ action: number; postId: number | null }>(app, 'POST', '/sec/TLockInRecord/getAction', { token })
+  if (state.code !== 200) throw new Error(`duty state refused: ${state.desc}`)
   if (state.data.action !== 1 || state.data.postId === null) return
   const res = await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: state.data.postId } })
   if (res.code !== 200) throw new Error(`punching off duty refused: ${res.desc}`)
