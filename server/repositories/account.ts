@@ -200,7 +200,7 @@ export function consumeVerifyCode(
 }
 
 /** Whether a code of this phone was confirmed within `withinMs`. */
-export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: number, now = Date.now()): boolean {
+export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: number, now = nowMs()): boolean {
   const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_at IS NOT NULL')
     .pluck()
     .get(tel) as number | null
@@ -211,14 +211,14 @@ export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: 
 
 const SIGNUP_TTL_MS = 30 * 60_000
 
-export function rememberSignup(db: Database.Database, tel: string, nickName: string, now = Date.now()): void {
+export function rememberSignup(db: Database.Database, tel: string, nickName: string, now = nowMs()): void {
   statement(db,
     `INSERT INTO pending_signup (tel, nick_name, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (tel) DO UPDATE SET nick_name = excluded.nick_name, expires_at = excluded.expires_at`,
   ).run(tel, nickName, now + SIGNUP_TTL_MS)
 }
 
-export function takeSignup(db: Database.Database, tel: string, now = Date.now()): { nickName: string } | undefined {
+export function takeSignup(db: Database.Database, tel: string, now = nowMs()): { nickName: string } | undefined {
   const row = statement<{ nickName: string }>(db, 'SELECT nick_name AS nickName FROM pending_signup WHERE tel = ? AND expires_at > ?')
     .get(tel, now)
   statement(db, 'DELETE FROM pending_signup WHERE tel = ? OR expires_at <= ?').run(tel, now)

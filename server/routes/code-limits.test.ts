@@ -11,8 +11,8 @@ const advance = (ms: number): void => setClock(new Date(nowMs() + ms))
 
 let app: FastifyInstance
 beforeAll(async () => {
-  setClock(new Date(START))
   app = await buildTestApp({ config: { codes: { addressSends: 3, telFailures: 3 } } })
+  setClock(new Date(START))
 })
 afterAll(async () => {
   await app.close()

@@ -20,11 +20,11 @@ let worker: string
 let colleague: string
 
 beforeAll(async () => {
-  setClock(START)
   dataDir = mkdtempSync(path.join(tmpdir(), 'tessivar-upload-limits-'))
   app = await buildTestApp({
     config: { dataDir, uploadLimitMb: 2, uploads: { userDailyMb: 3, enterpriseDailyMb: 5, inFlightPerUser: 2 } },
   })
+  setClock(START)
   admin = await login(app, 'admin')
   worker = await login(app, 'worker')
   colleague = await login(app, { tel: '13900000021', password: 'Tess@123456' })
