@@ -100,7 +100,7 @@ export async function pushesToAStuckService(line: Line): Promise<void> {
     line(
       'sockets back to idle after the time-out',
       afterTimeout === null ? 'never' : `${(afterTimeout / 1000).toFixed(1)} s`,
-      socketsOk ? 'ok (goal ≤ 15 s)' : 'OVER the 15 s goal',
+      `${socketsOk ? 'ok (goal ≤ 15 s)' : 'OVER the 15 s goal'}; ${backAt === null ? '-' : ((backAt - lastPush) / 1000).toFixed(1)} s after the last push, time-out ${TIMEOUT_MS / 1000} s`,
     )
     const pingOk = p.latency.p99 <= 50 && p.errors === 0
     line('ping p99 while pushing to a stuck service', `${p.latency.p99} ms`, `${pingOk ? 'ok (goal ≤ 50 ms)' : 'OVER the 50 ms goal'}; ${p.errors} errors`)
