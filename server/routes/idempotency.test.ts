@@ -18,7 +18,8 @@ beforeAll(async () => {
   workerId = app.db.prepare<{ id: number }>("SELECT id FROM t_user WHERE tel = '13800000002'").get()!.id
 })
 afterAll(() => app.close())
-afterEach(() => setClock(null))
+// back to the suite's pinned moment (or the machine's clock without one)
+afterEach(() => setClock(process.env.TESSIVAR_CLOCK ?? null))
 
 function addTask(type = 2, jump = 0): number {
   return Number(
@@ -34,7 +35,9 @@ function addTask(type = 2, jump = 0): number {
 
 function uploaded(): string {
   const name = `${randomUUID()}.png`
-  app.db.prepare("INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, 1, '2026-01-01 00:00:00')").run(name)
+  app.db
+    .prepare("INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, 118, 1, '2026-01-01 00:00:00')")
+    .run(name)
   return `/files/${name}`
 }
 
