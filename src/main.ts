@@ -12,7 +12,7 @@ import { installWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/push'
 import { platform } from './platform'
 import { watchNetwork } from './offline/network'
-import { startOutbox } from './offline/outbox'
+import { flush, startOutbox } from './offline/outbox'
 
 /** Runs `task` once the browser has painted and has a moment to spare. */
 function afterFirstPaint(task: () => void): void {
@@ -44,6 +44,7 @@ async function boot(): Promise<void> {
     if (document.visibilityState === 'visible') {
       show()
       nav.appShow()
+      void flush()
     } else nav.appHide()
   })
 }

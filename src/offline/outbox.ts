@@ -267,6 +267,7 @@ async function run(): Promise<void> {
       }
       await db.delete('outbox', entry.id as number)
       sent = true
+      misses = 0
     }
   } finally {
     await refreshWaiting()
@@ -276,6 +277,8 @@ async function run(): Promise<void> {
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 let soon = false
+/** tries in a row that got no reply with the network up: each waits twice as long, up to RETRY_MS */
+let misses = 0
 
 function scheduleRetry(): void {
   if (retryTimer !== undefined || !waiting.value.length) return
@@ -285,7 +288,7 @@ function scheduleRetry(): void {
       soon = false
       void flush()
     },
-    soon ? RETRY_SOON_MS : RETRY_MS,
+    soon ? Math.min(RETRY_SOON_MS * 2 ** Math.max(0, misses - 1), RETRY_MS) : RETRY_MS,
   )
 }
 
@@ -293,6 +296,7 @@ function scheduleRetry(): void {
 function retrySoon(): void {
   if (!online.value) return
   soon = true
+  misses++
   clearTimeout(retryTimer)
   retryTimer = undefined
 }
@@ -313,5 +317,6 @@ export function resetOutbox(): void {
   clearTimeout(retryTimer)
   retryTimer = undefined
   flushing = null
+  misses = 0
   waiting.value = []
 }
