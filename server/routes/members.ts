@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
-import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
+import { MANAGE_MEMBERS, requireGrantable, requireManager } from '../lib/guards.js'
 import { hashPassword, isClientHash } from '../lib/password.js'
 import { filterValue } from '../lib/sql.js'
 import { findUserByTel } from '../repositories/account.js'
@@ -41,6 +41,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   const checkRole = (prj: number, roleId: number): void => {
     if (!repo.roleInEnterprise(db, prj, roleId)) throw new ApiError('角色不存在')
   }
+
+  const roleNow = (userId: number): number | null => repo.memberSnapshot(db, userId)?.roleId ?? null
 
   /**
    * Applies a change to one person inside the caller's transaction: refused when it would leave
@@ -97,6 +99,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (b.roleId === undefined || b.roleId === null || b.roleId === '') throw new ApiError('请选择成员角色')
       const roleId = idOf(b.roleId, 'roleId')
       checkRole(prj, roleId)
+      requireGrantable(app, request, null, null, roleId)
       if (!isClientHash(b.password)) throw new ApiError('参数错误：password')
       // Hashed before the checks below, so that they and the insert run with nothing in between.
       const password = await hashPassword(b.password)
@@ -141,10 +144,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const stations = stationList(b.tUserStationList, 'tUserStationList')
       checkStations(prj, stations)
       db.transaction(() => {
+        const before = roleNow(userId)
         changeMember(request, prj, userId, '修改成员信息', 'changeMemberRole', () => {
           repo.updateMember(db, userId, realName, roleId)
           repo.setStations(db, userId, stations)
         })
+        // after the lock-out check, whose reason says more when both apply
+        requireGrantable(app, request, userId, before, roleId)
         repo.logOperation(db, prj, '修改成员信息', member.uniqueId, me(request))
       })()
       return ok(null)
@@ -197,9 +203,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         }
         if (join && agree) {
           if (state.isExit === 2) throw new ApiError('该用户已加入企业')
+          const roleId = repo.defaultRole(db, prj)
+          requireGrantable(app, request, application.userId, null, roleId)
           settle('同意加入企业', null, () => {
             repo.decide(db, application.id, 1, request.user.id)
-            repo.admit(db, application.userId, prj, repo.defaultRole(db, prj))
+            repo.admit(db, application.userId, prj, roleId)
           })
         } else if (join) {
           settle('拒绝加入企业', null, () => {
@@ -241,10 +249,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       ]
       checkStations(prj, stations)
       db.transaction(() => {
+        const before = roleNow(member.id)
         changeMember(request, prj, member.id, '分配角色和岗位', 'changeMemberRole', () => {
           repo.setRole(db, member.id, roleId)
           repo.setStations(db, member.id, stations)
         })
+        requireGrantable(app, request, member.id, before, roleId)
         repo.logOperation(db, prj, '分配角色和岗位', member.uniqueId, me(request))
       })()
       return ok(null)
