@@ -196,7 +196,8 @@ describe('the signed-in user', () => {
   })
 
   it('does not reveal a user of another enterprise by phone', async () => {
-    const token = await login(app, 'worker')
+    // even to a member manager, who may look up the own enterprise's members
+    const token = await login(app, 'admin')
     const res = await api(app, 'POST', '/sec/user/searchUserInfo', { token, body: { tel: DEMO.visitor.tel } })
     expect(res).toMatchObject({ code: 500, desc: '用户不存在' })
   })
