@@ -103,11 +103,20 @@ export function issueVerifyCode(db: Database.Database, tel: string, fixed: strin
   return { ok: true, code }
 }
 
+/** What a code is entered for; kept with the used code. */
+export type CodePurpose = 'signup' | 'login' | 'reset' | 'cancel'
+
 /**
  * Checks `code` against the phone's latest live code and, when it matches,
- * marks it used (a code works once). Five wrong entries kill the code.
+ * marks it used for `purpose` (a code works once). Five wrong entries kill the code.
  */
-export function consumeVerifyCode(db: Database.Database, tel: string, code: string, now = Date.now()): boolean {
+export function consumeVerifyCode(
+  db: Database.Database,
+  tel: string,
+  code: string,
+  purpose: CodePurpose,
+  now = Date.now(),
+): boolean {
   const row = statement<{ id: number; codeHash: string; attempts: number }>(db,
       `SELECT id, code_hash AS codeHash, attempts FROM verify_code
        WHERE tel = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -118,15 +127,21 @@ export function consumeVerifyCode(db: Database.Database, tel: string, code: stri
     statement(db, 'UPDATE verify_code SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return false
   }
-  statement(db, 'UPDATE verify_code SET used_at = ? WHERE id = ?').run(now, row.id)
+  statement(db, 'UPDATE verify_code SET used_at = ?, used_for = ? WHERE id = ?').run(now, purpose, row.id)
   return true
 }
 
-/** Whether a code of this phone was confirmed within `withinMs`. */
-export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: number, now = Date.now()): boolean {
-  const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_at IS NOT NULL')
+/** Whether a code of this phone was confirmed for `purpose` within `withinMs`. */
+export function recentlyConfirmed(
+  db: Database.Database,
+  tel: string,
+  purpose: CodePurpose,
+  withinMs: number,
+  now = Date.now(),
+): boolean {
+  const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_for = ?')
     .pluck()
-    .get(tel) as number | null
+    .get(tel, purpose) as number | null
   return at !== null && now - at <= withinMs
 }
 
