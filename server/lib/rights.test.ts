@@ -1,5 +1,6 @@
 // Every enterprise-wide read of the rights table: refused to a worker whose role lacks the
 // function, read by a member whose role holds only that function; the own form stays open.
+import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, api, buildTestApp, login } from '../test/helpers.js'
@@ -23,7 +24,7 @@ interface Case {
   own?: () => Body[]
 }
 
-const one = <T>(sql: string, ...args: unknown[]): T => app.db.prepare<T>(sql).pluck().get(...args) as T
+const one = <T>(sql: string, ...args: Database.BindValue[]): T => app.db.prepare<T>(sql).pluck().get(...args) as T
 const otherTask = (): number =>
   one(
     `SELECT id FROM task_record WHERE enterprise_id = 118 AND user_id IS NOT NULL AND user_id NOT IN (?, ?)

@@ -327,7 +327,7 @@ describe('joining, leaving and closing the account', () => {
 })
 
 describe('no account is told apart without its code', () => {
-  const WRONG = FIXED_CODE === '1357' ? '2468' : '1357'
+  const WRONG = String((Number(FIXED_CODE) + 1) % 10_000).padStart(4, '0')
   const cases: Array<[string, string, (tel: string, pass: string) => Record<string, unknown>, string]> = [
     ['/sec/user/mobileLogin', '13900000016', (tel) => ({ mobile: tel, code: WRONG }), '13766660001'],
     ['/sec/user/resetPass', '13900000017', (tel, newPass) => ({ tel, verifyCode: WRONG, newPass }), '13766660002'],

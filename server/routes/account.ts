@@ -5,6 +5,7 @@ import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
 import { readSubscription } from '../lib/push.js'
 import { issueToken, revokeToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
+import { endWork } from '../repositories/removal.js'
 import { keepManagement } from '../repositories/management.js'
 
 const PHONE = /^1\d{10}$/
@@ -255,7 +256,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // The last member who can run the enterprise cannot leave it without anybody who can.
       db.transaction(() => {
         if (prj === null) repo.deleteAccount(db, id)
-        else keepManagement(db, prj, 'cancelAccount', () => repo.deleteAccount(db, id))
+        else {
+          keepManagement(db, prj, 'cancelAccount', () => {
+            endWork(db, prj, id, id)
+            repo.deleteAccount(db, id)
+          })
+        }
         app.push.forget(id)
       })()
       return ok(null, '注销成功')

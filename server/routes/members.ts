@@ -7,6 +7,7 @@ import { findUserByTel } from '../repositories/account.js'
 import { audit } from '../repositories/audit.js'
 import { keepManagement, type ManagementChange } from '../repositories/management.js'
 import * as repo from '../repositories/members.js'
+import { endWork } from '../repositories/removal.js'
 
 const PHONE = /^1\d{10}$/
 const id = { type: ['integer', 'string', 'null'] } as const
@@ -164,7 +165,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const member = repo.memberOf(db, prj, userId)
     if (!member) throw new ApiError('成员不存在')
     db.transaction(() => {
-      changeMember(request, prj, userId, '删除成员', 'removeMember', () => repo.removeMembership(db, userId))
+      changeMember(request, prj, userId, '删除成员', 'removeMember', () => {
+        endWork(db, prj, userId, request.user.id)
+        repo.removeMembership(db, userId)
+      })
       repo.logOperation(db, prj, '删除成员', member.uniqueId, me(request))
     })()
     return ok(null, '删除成功')
@@ -217,7 +221,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         } else if (agree) {
           settle('同意退出企业', 'approveLeave', () => {
             repo.decide(db, application.id, 1, request.user.id)
-            if (state.isExit === 2 && state.enterpriseId === prj) repo.removeMembership(db, application.userId)
+            if (state.isExit === 2 && state.enterpriseId === prj) {
+              endWork(db, prj, application.userId, request.user.id)
+              repo.removeMembership(db, application.userId)
+            }
           })
         } else {
           settle('拒绝退出企业', null, () => repo.decide(db, application.id, 2, request.user.id))
