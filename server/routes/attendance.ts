@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { formatDay, now, parseDay, parseMonth } from '../lib/dates.js'
+import { formatDay, now, parseDay, parseMonth, parseYear } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { containsPattern } from '../lib/sql.js'
@@ -21,8 +21,8 @@ const USER_SORTS: readonly UserRankSort[] = ['lockInCount', 'workHours', 'absenc
 /** A year from a number or text ("2026"); missing means the current year. */
 function readYear(raw: unknown, field: string): number {
   if (raw === undefined || raw === null || raw === '') return new Date().getFullYear()
-  const year = Number(raw)
-  if (!Number.isInteger(year) || year < 1970 || year > 9999) throw new ApiError(`参数错误：${field}`)
+  const year = parseYear(raw)
+  if (year === null) throw new ApiError(`参数错误：${field}`)
   return year
 }
 
