@@ -4,7 +4,7 @@
 // the own events and tasks whatever the role holds. Routes not listed here need no function to
 // read (or check their own rights: member management, roles, events recorded by managers).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requirePrj } from '../plugins/auth.js'
+import { maybeUser, NOT_SIGNED_IN, requirePrj } from '../plugins/auth.js'
 import { ApiError } from './envelope.js'
 import { hasFunction, MANAGE_MEMBERS } from './guards.js'
 import { statement } from './statements.js'
@@ -157,6 +157,8 @@ export function checkReadRight(app: FastifyInstance, request: FastifyRequest): v
   const method = request.method === 'HEAD' ? 'GET' : request.method
   const rule = READ_RIGHTS[`${method} ${route}`]
   if (!rule) return
+  // every listed route needs a token, which the auth hook checked; this only keeps it so
+  if (!maybeUser(request)) throw new ApiError(NOT_SIGNED_IN, 401)
   // the own form first: the home screen reads the own record before it knows the membership
   if (rule.own?.(app, request)) return
   requirePrj(request)
