@@ -87,3 +87,8 @@ export function parseYear(raw: unknown): number | null {
   const year = Number(t)
   return year >= FIRST_YEAR ? year : null
 }
+
+/** A moment "YYYY-MM-DD HH:mm:ss" (a bare day is refused), or null. */
+export function parseDateTime(text: unknown): string | null {
+  return typeof text === 'string' && text.trim().length === 19 ? parseMoment(text) : null
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { formatDay, now, parseMoment, parseMonth, parseYear } from '../lib/dates.js'
+import { formatDay, now, parseDateTime, parseMonth, parseYear } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
@@ -419,11 +419,8 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const at = now()
       let productionTime = at
       if (body.productionTime?.trim()) {
-        const given = parseMoment(body.productionTime)
-        // a moment, not a bare day
-        if (given === null || body.productionTime.trim().length !== given.length) {
-          throw new ApiError('生产时间不是有效的日期和时间（YYYY-MM-DD HH:mm:ss）')
-        }
+        const given = parseDateTime(body.productionTime)
+        if (given === null) throw new ApiError('生产时间不是有效的日期和时间（YYYY-MM-DD HH:mm:ss）')
         productionTime = given
       }
       const done = repo.addProduction(

@@ -1,7 +1,7 @@
 // Impossible dates and numbers are refused with a clear message and nothing is stored.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseMoment, parseYear } from '../lib/dates.js'
+import { parseDateTime, parseMoment, parseYear } from '../lib/dates.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
 let app: FastifyInstance
@@ -30,6 +30,10 @@ describe('the one date parser', () => {
     ['2026-05-01T08:00:00', false, null],
   ] as const)('%j → %j', (text, endOfDay, moment) => {
     expect(parseMoment(text, endOfDay)).toBe(moment)
+  })
+
+  it('reads a moment with its time where only a moment will do', () => {
+    expect(['2026-03-01 08:00:00', '2026-03-01', '2026-03-01 8:00:00', 20260301].map(parseDateTime)).toEqual(['2026-03-01 08:00:00', null, null, null])
   })
 
   it('reads a year of four digits from 1000 on', () => {
