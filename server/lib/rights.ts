@@ -72,12 +72,6 @@ const ownTask =
     return !row || row.userId === null || row.userId === request.user.id || row.handlerId === request.user.id
   }
 
-/** The evaluation of `userId`, left out for the caller. */
-const ownEvaluation: OwnForm = (_app, request) => {
-  const v = field(request, 'userId', 'body')
-  return v === undefined || v === null || v === '' || isCaller(request, v)
-}
-
 /** Every score record named is the caller's. */
 const ownScoreRecords: OwnForm = (app, request) => {
   const one = field(request, 'evaluateScoreRecordId', 'body')
@@ -140,7 +134,7 @@ export const READ_RIGHTS: Readonly<Record<string, ReadRule>> = {
   'POST /sec/member/queryApply': only(FN.members),
   'POST /sec/member/queryRecord': only(FN.members),
   'POST /sec/enterprise/queryEnterprise': only(FN.members),
-  'POST /sec/userEvaluate/userEvaluateInfo': withOwn(ownEvaluation, FN.members),
+  'POST /sec/userEvaluate/userEvaluateInfo': withOwn(ownUserOrSelf, FN.members),
   'POST /sec/userEvaluate/userDeductScoreRecord': withOwn(ownScoreRecords, FN.members),
   'POST /sec/userEvaluate/enterpriseUserEvaluate': only(FN.members),
   // risk (风险评估)
