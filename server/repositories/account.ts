@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { nowMs } from '../lib/clock.js'
 import { now as nowText } from '../lib/dates.js'
 import { statement } from '../lib/statements.js'
 import { containsPattern } from '../lib/sql.js'
@@ -82,7 +83,7 @@ const codeHash = (tel: string, code: string): string => sha256Hex(`${tel}:${code
 
 export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' | 'dailyLimit' }
 
-export function issueVerifyCode(db: Database.Database, tel: string, fixed: string | null, now = Date.now()): IssueResult {
+export function issueVerifyCode(db: Database.Database, tel: string, fixed: string | null, now = nowMs()): IssueResult {
   const last = statement<number>(db, 'SELECT MAX(created_at) FROM verify_code WHERE tel = ?')
     .pluck()
     .get(tel) as number | null
@@ -115,7 +116,7 @@ export function consumeVerifyCode(
   tel: string,
   code: string,
   purpose: CodePurpose,
-  now = Date.now(),
+  now = nowMs(),
 ): boolean {
   const row = statement<{ id: number; codeHash: string; attempts: number }>(db,
       `SELECT id, code_hash AS codeHash, attempts FROM verify_code
@@ -137,7 +138,7 @@ export function recentlyConfirmed(
   tel: string,
   purpose: CodePurpose,
   withinMs: number,
-  now = Date.now(),
+  now = nowMs(),
 ): boolean {
   const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_for = ?')
     .pluck()
@@ -149,14 +150,14 @@ export function recentlyConfirmed(
 
 const SIGNUP_TTL_MS = 30 * 60_000
 
-export function rememberSignup(db: Database.Database, tel: string, nickName: string, now = Date.now()): void {
+export function rememberSignup(db: Database.Database, tel: string, nickName: string, now = nowMs()): void {
   statement(db,
     `INSERT INTO pending_signup (tel, nick_name, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (tel) DO UPDATE SET nick_name = excluded.nick_name, expires_at = excluded.expires_at`,
   ).run(tel, nickName, now + SIGNUP_TTL_MS)
 }
 
-export function takeSignup(db: Database.Database, tel: string, now = Date.now()): { nickName: string } | undefined {
+export function takeSignup(db: Database.Database, tel: string, now = nowMs()): { nickName: string } | undefined {
   const row = statement<{ nickName: string }>(db, 'SELECT nick_name AS nickName FROM pending_signup WHERE tel = ? AND expires_at > ?')
     .get(tel, now)
   statement(db, 'DELETE FROM pending_signup WHERE tel = ? OR expires_at <= ?').run(tel, now)

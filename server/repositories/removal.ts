@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import { nowDate } from '../lib/clock.js'
-import { formatDateTime } from '../lib/dates.js'
 import { statement } from '../lib/statements.js'
 import { AttendanceRepository } from './attendance.js'
 import { audit } from './audit.js'
@@ -32,7 +31,7 @@ export function endWork(db: Database.Database, prj: number, userId: number, acto
   const repo = attendanceOf(db)
   const duty = repo.dutyOfUser(prj, userId)
   const station = duty ? repo.stationById(prj, duty.stationId) : undefined
-  if (duty && station) repo.punchOff(prj, duty, station, formatDateTime(nowDate()), 'punch')
+  if (duty && station) repo.punchOff(prj, duty, station, nowDate(), 'punch')
   const openTaskIds = statement<number>(
     db,
     'SELECT id FROM task_record WHERE enterprise_id = ? AND user_id = ? AND status = 0 ORDER BY id',
