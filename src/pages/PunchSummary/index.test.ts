@@ -60,6 +60,8 @@ describe('attendance summary: tabs', () => {
     await open()
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['熔铸单元记录', '员工记录', '打卡统计'])
     expect(hx.text()).toContain('熔铸单元到岗情况')
+    // the first tab is made once
+    for (const path of [STATIONS, OCCUPANCY, UNITS]) expect(hx.server.requestsTo(path), path).toHaveLength(1)
     await tab(2)
     expect(hx.text()).not.toContain('熔铸单元到岗情况')
     expect(hx.server.requestsTo(STATS)).toHaveLength(1)
