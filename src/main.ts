@@ -6,7 +6,7 @@ import { createApp } from 'vue'
 import App from './App/App.vue'
 import { screens } from './App/screens'
 import { app, loadSettings, settings, settingsReady } from './App/settings'
-import { firstScreen, launch, show } from './App/shell'
+import { addressedScreen, firstScreen, launch, restoreScreen, show } from './App/shell'
 import { openFirstScreen } from './App/launchScreen'
 import { installWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/push'
@@ -24,9 +24,13 @@ async function boot(): Promise<void> {
   const nav = installWebPlatform({ screens, settings, settingsReady, app })
   createApp(App, { nav, statusBarHeight: platform.system.info().statusBarHeight }).mount('#app')
 
+  // the first screen takes the address over: what it named comes back over the entry screen
+  // (after a login if need be)
+  const address = location.hash
   const first = firstScreen()
   if (!(await openFirstScreen({ open: () => nav.relaunch(first) }))) return
   launch()
+  restoreScreen(addressedScreen(address))
   afterFirstPaint(() => {
     show()
     void registerServiceWorker()

@@ -77,6 +77,22 @@ describe('page stack', () => {
     expect(events.slice(-3)).toEqual(['c:unload', 'b:unload', 'a:show'])
   })
 
+  it('back to an entry an earlier load of the page left shows the root, and the address names it', async () => {
+    await setup()
+    await platform.nav.push('pages/b')
+    hx.history.pop()
+    hx.history.popForeign('#/pages/b')
+    await hx.flush()
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+    expect(hx.history.entries[hx.history.index]).toBe('#/pages/a')
+    await platform.nav.push('pages/c?n=1')
+    hx.history.popForeign('#/pages/b?id=4')
+    await hx.flush()
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+    expect(hx.history.entries[hx.history.index]).toBe('#/pages/a')
+    expect(events.filter((e) => e.endsWith(':unload'))).toEqual(['b:unload', 'c:unload'])
+  })
+
   it('a browser back used up by an overlay keeps the page and its history entry', async () => {
     let overlayOpen = true
     hx = await createHarness({ screens, beforeBack: () => (overlayOpen ? ((overlayOpen = false), true) : false) })
