@@ -8,7 +8,7 @@ import { createMemoryHistory, createNavigation, type WebNavigation } from '@/pla
 import type { ScreenEntry } from '@/platform/nav/screen'
 import { createMemoryStorage } from '@/platform/storage'
 import { screens as appScreens } from '@/App/screens'
-import { createFakePush, createFakeServer, createFakeSystem, createFakeUpgrade, createRecordingUI } from './fakes'
+import { createFakeNetwork, createFakePush, createFakeServer, createFakeSystem, createFakeUpgrade, createRecordingUI } from './fakes'
 
 export interface HarnessOptions {
   /** screen table to use; the app's own by default */
@@ -31,6 +31,7 @@ export async function createHarness(options: HarnessOptions = {}) {
   const history = createMemoryHistory()
   const push = createFakePush()
   const upgrade = createFakeUpgrade()
+  const network = createFakeNetwork()
   const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history, beforeBack: options.beforeBack })
   // Navigations in flight, so a test can wait for screens to finish loading.
   const inFlight = new Set<Promise<unknown>>()
@@ -43,7 +44,7 @@ export async function createHarness(options: HarnessOptions = {}) {
       return p
     }
   }
-  setPlatform({ ui, http: server.http, storage, nav, push, upgrade, system: createFakeSystem() })
+  setPlatform({ ui, http: server.http, storage, nav, push, upgrade, system: createFakeSystem({ onNetworkChange: network.onNetworkChange }) })
 
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -70,6 +71,7 @@ export async function createHarness(options: HarnessOptions = {}) {
     history,
     push,
     upgrade,
+    network,
     nav,
     root,
     flush,
