@@ -100,16 +100,19 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
 
 /**
  * A screen's own load the placeholders wait for: `failed` turns true when one of the requests
- * `run` starts fails (its reply then never comes), and false again at the next `run`.
+ * `run` starts fails (its reply then never comes; `onFailed` runs then), and false again at the
+ * next `run`.
  */
-export function useLoadState(): { failed: Ref<boolean>; run<T>(call: () => Promise<T>): Promise<T> } {
+export function useLoadState(onFailed?: () => void): { failed: Ref<boolean>; run<T>(call: () => Promise<T>): Promise<T> } {
   const failed = ref(false)
   return {
     failed,
     run(call) {
       failed.value = false
       return track(call, (ok) => {
-        if (!ok) failed.value = true
+        if (ok) return
+        failed.value = true
+        onFailed?.()
       }).reply
     },
   }
