@@ -195,3 +195,27 @@ describe('attendance summary: punch statistics', () => {
     expect(hx.text()).toContain('缺卡次数：3次')
   })
 })
+
+describe('attendance summary: failed loads', () => {
+  it.each([
+    [0, OCCUPANCY],
+    [0, RECORDS],
+    [1, RECORDS],
+    [2, STATS],
+    [2, STAFF],
+    [2, CASTING],
+  ])('tab %s: a failed %s says 加载失败 in its place, and "重试" asks again', async (index, path) => {
+    await open()
+    hx.server.on(path, { code: 500, desc: '查询失败' })
+    await tab(index === 0 ? 1 : 0)
+    await tab(index)
+    await hx.advance(600)
+    expect(hx.text()).toContain('加载失败')
+    const retries = [...hx.page().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重试')
+    expect(retries).toHaveLength(1)
+    const before = hx.server.requestsTo(path).length
+    retries[0].click()
+    await hx.flush()
+    expect(hx.server.requestsTo(path)).toHaveLength(before + 1)
+  })
+})
