@@ -16,6 +16,8 @@ const cases = [
   ['pages/businessManagement/employeeEvaluation/employeeEvaluation', '/sec/userEvaluate/enterpriseUserEvaluate', { riskAssessmentCountVoList: [], userEvaluateRecordCount: [] }],
   ['pages/businessManagement/enterpriseRisk/enterpriseRisk', '/sec/enterpriseEvaluateModel/getTEnterpriseRiskAssessment', { result: [] }],
   ['pages/My/station/station', '/sec/TStation/loadMyStation', []],
+  ['pages/roleManage/roleOperation/roleOperation?type=add', '/sec/trole/queryTPrivilege', []],
+  ['pages/businessManagement/employeeEvaluation/evaluationDetails?id=5', '/sec/userEvaluate/userEvaluateInfo', {}],
 ] as const
 
 describe('enterprise lists whose load fails', () => {
