@@ -19,6 +19,8 @@ export interface HarnessOptions {
   fakeTimers?: boolean
   /** what the browser's back action does first (see createNavigation) */
   beforeBack?: () => boolean
+  /** a screen's code could not be loaded (see createNavigation) */
+  loadFailed?: (url: string, attempt: number) => Promise<boolean>
 }
 
 const realSetTimeout = globalThis.setTimeout
@@ -32,7 +34,7 @@ export async function createHarness(options: HarnessOptions = {}) {
   const push = createFakePush()
   const upgrade = createFakeUpgrade()
   const network = createFakeNetwork()
-  const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history, beforeBack: options.beforeBack })
+  const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history, beforeBack: options.beforeBack, loadFailed: options.loadFailed })
   // Navigations in flight, so a test can wait for screens to finish loading.
   const inFlight = new Set<Promise<unknown>>()
   for (const method of ['push', 'replace', 'relaunch'] as const) {

@@ -127,6 +127,29 @@ describe('page stack', () => {
     expect(platform.nav.stack()).toEqual(['pages/a'])
   })
 
+  it('a screen whose code does not load asks loadFailed, tries again while it says so, else refuses with the message', async () => {
+    let fails = 2
+    const flaky: ScreenEntry = {
+      path: 'pages/flaky',
+      title: 'F',
+      refresh: false,
+      component: () => (fails-- > 0 ? Promise.reject(new Error('chunk')) : Promise.resolve(loggingPage('f'))),
+    }
+    const asked: [string, number][] = []
+    hx = await createHarness({ screens: [...screens, flaky], loadFailed: (url, attempt) => (asked.push([url, attempt]), Promise.resolve(true)) })
+    await hx.open('pages/a')
+    expect(await platform.nav.push('/pages/flaky?n=1')).toBe(true)
+    expect(asked).toEqual([['pages/flaky?n=1', 1], ['pages/flaky?n=1', 2]])
+    expect(platform.nav.stack()).toEqual(['pages/a', 'pages/flaky'])
+    fails = 1
+    hx.destroy()
+    hx = await createHarness({ screens: [...screens, { ...flaky, path: 'pages/flaky2' }], loadFailed: () => Promise.resolve(false) })
+    await hx.open('pages/a')
+    expect(await platform.nav.push('pages/flaky2')).toBe(false)
+    expect(hx.ui.lastToast()).toBe('页面加载失败，请检查网络')
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+  })
+
   it('draws the navigation bar with the title, a back control above the root, none for custom navigation', async () => {
     await setup()
     expect(hx.page().querySelector('.page__title')?.textContent).toBe('A')

@@ -37,6 +37,11 @@ export interface NavigationOptions {
   onRelaunch?: () => void
   /** the browser's back action; true when it was used up (an overlay closed) and no page closes */
   beforeBack?: () => boolean
+  /**
+   * A screen's code could not be loaded (`attempt` counts the tries of this opening). Resolves
+   * true to try again, false to give up with a message.
+   */
+  loadFailed?: (url: string, attempt: number) => Promise<boolean>
 }
 
 export interface WebNavigation extends Navigation {
@@ -75,12 +80,13 @@ export function createNavigation(options: NavigationOptions): WebNavigation {
       return null
     }
     let component = loaded.get(path)
-    if (!component) {
+    for (let attempt = 1; !component; attempt++) {
       try {
         const mod = await entry.component()
         component = markRaw(('default' in mod ? mod.default : mod) as Component)
         loaded.set(path, component)
       } catch {
+        if (options.loadFailed && (await options.loadFailed(url.replace(/^\/+/, ''), attempt))) continue
         options.ui.showToast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 2000 })
         return null
       }
