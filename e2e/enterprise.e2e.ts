@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -98,6 +98,7 @@ describe('enterprise management', () => {
     const { page, context, problems } = await phoneOf(admin)
     const roles = await openFunction(page, '角色权限', ROLES)
     await roles.locator('.role-card').first().waitFor()
+    await reloadComesBack(page, '.role-card')
     await expectAccessible(page, 'role list')
     await shot(page, 'enterprise-roles')
 
@@ -301,6 +302,7 @@ describe('enterprise management', () => {
     await onScreen(page, HOME)
     const risk = await openFunction(page, '风险评估', RISK)
     await risk.locator('.risk__type').first().waitFor()
+    await reloadComesBack(page, '.risk__type')
     await expect.poll(() => risk.locator('.risk__grade').textContent()).not.toBe('')
     await expectAccessible(page, 'risk assessment')
     await shot(page, 'enterprise-risk')
