@@ -237,10 +237,8 @@ describe('enterprise management', () => {
       await info.getByRole('button', { name: '确定' }).click()
       await screenToast(page).filter({ hasText: '修改成功' }).waitFor()
 
-      await page.reload()
-      await onScreen(page, HOME)
-      const again = await openFunction(page, '企业管理', HUB)
-      await again.locator('.hub__head').click()
+      // the screen itself comes back, read afresh
+      await reloadComesBack(page, 'input[name="detailedAddress"]')
       const reloaded = await onScreen(page, ENTERPRISE)
       await expect.poll(() => reloaded.locator('input[name="detailedAddress"]').inputValue()).toBe(address)
       expect(await reloaded.locator('input[name="name"]').inputValue()).toBe(before.name)
