@@ -65,6 +65,19 @@ describe('failures that settle', () => {
     await page.goBack()
     await onScreen(page, ENTRY)
 
+    // nothing kept from earlier replies, so the list has nothing to show offline
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('tessivar-offline')
+          open.onsuccess = () => {
+            const tx = open.result.transaction('replies', 'readwrite')
+            tx.objectStore('replies').clear()
+            tx.oncomplete = () => resolve()
+          }
+          open.onerror = () => resolve()
+        }),
+    )
     await context.setOffline(true)
     await openFunction(page, '我的任务')
     await onScreen(page, LIST)

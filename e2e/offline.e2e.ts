@@ -159,7 +159,8 @@ describe('offline', () => {
     await onScreen(page, LIST)
 
     await goOffline(context)
-    await page.reload()
+    // the app opened again (a reload would bring back the task list it was on)
+    await page.goto(inject('baseUrl') + '/')
     await onScreen(page, HOME)
     await active(page).locator('[data-grid="commonlyUsed"] .fn-grid__item').first().waitFor()
     await expect.poll(() => banner(page).textContent()).toMatch(BANNER)
@@ -283,6 +284,7 @@ describe('offline', () => {
     await context.setOffline(false)
     const dialog = page.locator('[role="dialog"]', { hasText: '该任务已完成，请勿重复上报' })
     await dialog.waitFor({ timeout: 10_000 })
+    await page.waitForTimeout(400)
     await shot(page, 'offline-refused')
     await expectAccessible(page, 'a refused queued report')
     const draft = await page.evaluate((key) => localStorage.getItem(key), `taskDraft/${user.id}/${task.id}`)
