@@ -42,6 +42,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           pool: 'forks',
           env: serverEnv,
+          // each file seeds its own database; on a busy machine that can take more than the defaults
+          testTimeout: 30000,
+          hookTimeout: 60000,
         },
       },
     ],
