@@ -68,7 +68,8 @@ export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise
     locale: 'zh-CN',
     ...(inject('timezone') ? { timezoneId: inject('timezone')! } : {}),
   })
-  if (inject('clock')) await context.clock.install({ time: clockNow() })
+  const pinned = inject('clock') !== null
+  if (pinned) await context.clock.install({ time: clockNow() })
   if ((options.notifications ?? 'refused') === 'refused') {
     // Chromium's throwaway profiles report a refusal as "default", so the page is told directly.
     await context.addInitScript(() => {
@@ -79,7 +80,10 @@ export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise
   const problems: string[] = []
   page.on('console', (msg) => {
     // failed responses are reported below with their address
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) problems.push(msg.text())
+    if (msg.type() !== 'error' || msg.text().startsWith('Failed to load resource')) return
+    // the page clock's own script, refused by sandboxed frames such as the legal pages
+    if (pinned && msg.text().startsWith('Blocked script execution') && msg.text().includes('sandboxed')) return
+    problems.push(msg.text())
   })
   page.on('pageerror', (err) => problems.push(String(err)))
   page.on('response', (res) => {

@@ -52,6 +52,12 @@ describe('administrator task views', () => {
     await active(page).locator('.tab-strip__tab', { hasText: '生产过程' }).click()
     await expect.poll(() => active(page).locator('.datee-chart').count()).toBe(0)
     const production = active(page).locator('.task-item', { hasText: '填写铸造生产信息' }).first()
+    // where it stands among the open checks depends on the hour the demo plant was seeded at
+    await active(page).locator('.task-item').first().waitFor()
+    for (let i = 0; i < 20 && (await production.count()) === 0; i++) {
+      await active(page).locator('.page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(300)
+    }
     await production.waitFor()
     await production.scrollIntoViewIfNeeded()
     await production.locator('.task-item__action', { hasText: '去完成》' }).click()
