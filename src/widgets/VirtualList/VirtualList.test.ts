@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import VirtualList from './VirtualList.vue'
 
 let wrapper: VueWrapper | undefined
@@ -19,7 +19,8 @@ function inScroller(items: { id: number; text: string }[], height: number) {
       return () =>
         h('div', { class: 'page__body' }, [
           h(
-            VirtualList,
+            // a generic component: h() cannot infer its slot types
+            VirtualList as Component,
             { items: props.items as typeof items, itemKey: (r: { id: number }) => r.id, estimate: 100 },
             { default: ({ item }: { item: { text: string } }) => h('p', { class: 'card' }, item.text) },
           ),
