@@ -20,7 +20,7 @@ function inScroller(items: { id: number; text: string }[], height: number) {
         h('div', { class: 'page__body' }, [
           h(
             // a generic component: h() cannot infer its slot types
-            VirtualList as Component,
+            VirtualList as unknown as Component,
             { items: props.items as typeof items, itemKey: (r: { id: number }) => r.id, estimate: 100 },
             { default: ({ item }: { item: { text: string } }) => h('p', { class: 'card' }, item.text) },
           ),
