@@ -71,7 +71,7 @@ async function open(url = 'pages/EventDetails/index', list = listAnswer(2, 4)) {
   await hx.flush()
   // the charts are drawn after the frame that painted the list
   await new Promise((resolve) => requestAnimationFrame(resolve))
-  await hx.advance(0)
+  await hx.advance(20)
   return hx
 }
 

@@ -16,7 +16,7 @@ vi.mock('./echarts', () => ({
 
 /** Past the paint the chart waits for, and the chunk's import. */
 async function painted(): Promise<void> {
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)))
   await flushPromises()
 }
 
