@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { scrollToCard } from './lists'
 
 afterAll(closeBrowser)
 
@@ -49,8 +50,8 @@ describe('administrator task views', () => {
 
     await active(page).locator('.tab-strip__tab', { hasText: '生产过程' }).click()
     await expect.poll(() => active(page).locator('.datee-chart').count()).toBe(0)
-    const production = active(page).locator('.task-item', { hasText: '填写铸造生产信息' }).first()
-    await production.waitFor()
+    await active(page).locator('.task-item').first().waitFor()
+    const production = await scrollToCard(page, active(page).locator('.task-item', { hasText: '填写铸造生产信息' }).first())
     await production.scrollIntoViewIfNeeded()
     await production.locator('.task-item__action', { hasText: '去完成》' }).click()
     await onScreen(page, 'pages/task/productionInformation/productionInformation')
