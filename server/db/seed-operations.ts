@@ -64,8 +64,10 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
     return Number(insClass.run(prj, c.name, hh(c.start), hh(c.start + SHIFT_HOURS), i + 1).lastInsertRowid)
   })
   const insSchedule = db.prepare('INSERT INTO schedule (enterprise_id, day, classes_id, station_id, user_id) VALUES (?, ?, ?, ?, ?)')
-  const insPunch = db.prepare(`INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date, end_date)
-    VALUES (?, ?, ?, ?, ?, 'punch', ?, ?)`)
+  const insPunchRow = db.prepare(`INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date,
+    act_at, end_date, end_at) VALUES (?, ?, ?, ?, ?, 'punch', ?, ?, ?, ?)`)
+  const insPunch = (userId: number, stationId: number, unitId: number, action: number, on: Date, end: Date | null) =>
+    insPunchRow.run(prj, userId, stationId, unitId, action, stamp(on), on.getTime(), end ? stamp(end) : null, end ? end.getTime() : null)
   const insDuty = db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)')
 
   const first = new Date(now.getFullYear(), now.getMonth() - 5, 1)
@@ -97,13 +99,13 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
       const end = start.getTime() + SHIFT_HOURS * HOUR
       if (end + 30 * MINUTE <= nowMs) {
         if (rand.chance(0.06)) return // a missed shift
-        const on = stamp(new Date(start.getTime() - rand.int(0, 15) * MINUTE))
-        const off = stamp(new Date(end + rand.int(0, 20) * MINUTE))
-        insPunch.run(prj, userId, station.id, station.castUnitId, 1, on, off)
-        insPunch.run(prj, userId, station.id, station.castUnitId, 0, off, null)
+        const on = new Date(start.getTime() - rand.int(0, 15) * MINUTE)
+        const off = new Date(end + rand.int(0, 20) * MINUTE)
+        insPunch(userId, station.id, station.castUnitId, 1, on, off)
+        insPunch(userId, station.id, station.castUnitId, 0, off, null)
       } else if (start.getTime() <= nowMs && userId !== ctx.users.worker && !occupied.has(station.id) && rand.chance(0.85)) {
-        const on = stamp(new Date(Math.min(nowMs, start.getTime() + rand.int(-10, 5) * MINUTE)))
-        const id = Number(insPunch.run(prj, userId, station.id, station.castUnitId, 1, on, null).lastInsertRowid)
+        const on = new Date(Math.min(nowMs, start.getTime() + rand.int(-10, 5) * MINUTE))
+        const id = Number(insPunch(userId, station.id, station.castUnitId, 1, on, null).lastInsertRowid)
         insDuty.run(station.id, userId, id)
         occupied.add(station.id)
       }

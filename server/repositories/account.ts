@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { nowMs } from '../lib/clock.js'
 import { now as nowText } from '../lib/dates.js'
 import { statement } from '../lib/statements.js'
 import { containsPattern } from '../lib/sql.js'
@@ -82,7 +83,7 @@ const codeHash = (tel: string, code: string): string => sha256Hex(`${tel}:${code
 
 export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' | 'dailyLimit' }
 
-export function issueVerifyCode(db: Database.Database, tel: string, fixed: string | null, now = Date.now()): IssueResult {
+export function issueVerifyCode(db: Database.Database, tel: string, fixed: string | null, now = nowMs()): IssueResult {
   const last = statement<number>(db, 'SELECT MAX(created_at) FROM verify_code WHERE tel = ?')
     .pluck()
     .get(tel) as number | null
@@ -107,7 +108,7 @@ export function issueVerifyCode(db: Database.Database, tel: string, fixed: strin
  * Checks `code` against the phone's latest live code and, when it matches,
  * marks it used (a code works once). Five wrong entries kill the code.
  */
-export function consumeVerifyCode(db: Database.Database, tel: string, code: string, now = Date.now()): boolean {
+export function consumeVerifyCode(db: Database.Database, tel: string, code: string, now = nowMs()): boolean {
   const row = statement<{ id: number; codeHash: string; attempts: number }>(db,
       `SELECT id, code_hash AS codeHash, attempts FROM verify_code
        WHERE tel = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -123,7 +124,7 @@ export function consumeVerifyCode(db: Database.Database, tel: string, code: stri
 }
 
 /** Whether a code of this phone was confirmed within `withinMs`. */
-export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: number, now = Date.now()): boolean {
+export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: number, now = nowMs()): boolean {
   const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_at IS NOT NULL')
     .pluck()
     .get(tel) as number | null
@@ -134,14 +135,14 @@ export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: 
 
 const SIGNUP_TTL_MS = 30 * 60_000
 
-export function rememberSignup(db: Database.Database, tel: string, nickName: string, now = Date.now()): void {
+export function rememberSignup(db: Database.Database, tel: string, nickName: string, now = nowMs()): void {
   statement(db,
     `INSERT INTO pending_signup (tel, nick_name, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (tel) DO UPDATE SET nick_name = excluded.nick_name, expires_at = excluded.expires_at`,
   ).run(tel, nickName, now + SIGNUP_TTL_MS)
 }
 
-export function takeSignup(db: Database.Database, tel: string, now = Date.now()): { nickName: string } | undefined {
+export function takeSignup(db: Database.Database, tel: string, now = nowMs()): { nickName: string } | undefined {
   const row = statement<{ nickName: string }>(db, 'SELECT nick_name AS nickName FROM pending_signup WHERE tel = ? AND expires_at > ?')
     .get(tel, now)
   statement(db, 'DELETE FROM pending_signup WHERE tel = ? OR expires_at <= ?').run(tel, now)

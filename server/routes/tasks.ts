@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { formatDay, now, parseMonth } from '../lib/dates.js'
+import { nowDate } from '../lib/clock.js'
+import { firstOfMonth, formatDay, now, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
@@ -28,7 +29,7 @@ interface Period {
 
 /** A month "YYYY-MM" as [first day, first day of the next month); missing means this month. */
 function monthPeriod(raw: string | null | undefined, field: string): Period {
-  const first = raw ? parseMonth(raw) : new Date(new Date().getFullYear(), new Date().getMonth(), 1)
+  const first = raw ? parseMonth(raw) : firstOfMonth(nowDate())
   if (!first) throw new ApiError(`参数错误：${field}`)
   return { from: formatDay(first), to: formatDay(new Date(first.getFullYear(), first.getMonth() + 1, 1)) }
 }
