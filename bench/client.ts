@@ -266,7 +266,6 @@ async function longLists(browser: Browser, base: string, served: string, token: 
         const p = await floor.newPage()
         await (await floor.newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
         await p.goto(`${base}/${file}`)
-        await p.addStyleTag({ content: '.page{visibility:visible!important}' })
         floorNodes = await domNodes(p)
         still = await pageThrough(p, 'none', 0)
       } finally {
