@@ -3,8 +3,9 @@
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
 // the list endpoints on a year of data and the attendance rankings on a year of punches
-// (bench/attendance.mjs); the chart screens, long lists and the signed-in start in Chromium,
-// each against its floor (bench/client.ts).
+// (bench/attendance.mjs), open sockets and ping while pushes go to a push service that
+// never answers (bench/push-stall.ts), and the chart screens, long lists and the signed-in
+// start in Chromium, each against its floor (bench/client.ts).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,6 +19,7 @@ import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
 import { listsOnAYear } from './lists'
 import { clientFigures } from './client'
+import { pushesToAStuckService } from './push-stall'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -143,3 +145,4 @@ server()
 await pingUnderLoginFlood(line)
 await listsOnAYear(line)
 attendance()
+await pushesToAStuckService(line)

@@ -184,13 +184,13 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
     status, create_time, deadline, handle_time, handle_user_id, trigger_reason, post_title, changer_post, assign, need_charger,
     need_remark, need_img, remark, report_error_flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insFile = db.prepare("INSERT INTO task_file (task_id, kind, url, name, sort) VALUES (?, ?, ?, ?, ?)")
-  const insUpload = db.prepare("INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, 'image/png', 0, ?, 1, ?)")
+  const insUpload = db.prepare("INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at) VALUES (?, 'image/png', 0, ?, ?, 1, ?)")
   const insProduction = db.prepare(`INSERT INTO production_information (task_record_id, cast_unit_id, production_time, class_name,
     cast_rod_no, cast_rod_no_id, diameter, temperature, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const hex = (n: number): string => Array.from({ length: n }, () => rand.int(0, 15).toString(16)).join('')
   const sampleFile = (userId: number, at: string): { url: string; name: string } => {
     const name = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}.png`
-    insUpload.run(name, userId, at)
+    insUpload.run(name, userId, prj, at)
     return { url: `/files/${name}`, name }
   }
   const unitName = new Map(ctx.castUnits.map((u) => [u.id, u.name]))

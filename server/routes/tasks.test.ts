@@ -43,20 +43,24 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+/** The worker reads the own tasks; everybody's (全部任务) are read by the administrator. */
+const readerOf = (userId: unknown) => (userId === workerId ? worker : admin)
 const menu = async (userId: number | null) =>
-  (await api<Array<{ dictInfoVos: Tab[] }>>(app, 'POST', '/sec/app/myTask/myTaskRecordMenu', { token: worker, body: { userId } })).data[0].dictInfoVos
-const myPage = async (body: Record<string, unknown>, token = worker) =>
+  (await api<Array<{ dictInfoVos: Tab[] }>>(app, 'POST', '/sec/app/myTask/myTaskRecordMenu', { token: readerOf(userId), body: { userId } })).data[0].dictInfoVos
+const myPage = async (body: Record<string, unknown>, token = readerOf(body.userId)) =>
   (await api<TaskPage>(app, 'POST', '/sec/app/myTask/getMyTaskPage', { token, body: { offset: 1, pageSize: 10, ...body } })).data
 const history = async (body: Record<string, unknown>) =>
   (await api<HistoryPage>(app, 'POST', '/sec/app/myTask/getMyHistoryTaskPage', {
-    token: worker, body: { date: '', offset: 1, pageSize: 100, userId: null, handleId: null, ...body },
+    token: readerOf(body.userId), body: { date: '', offset: 1, pageSize: 100, userId: null, handleId: null, ...body },
   })).data
 const report = (body: Record<string, unknown>, token = worker) => api(app, 'POST', '/sec/app/myTask/report', { token, body })
 
-/** An uploaded file the server knows (what the upload endpoint would have stored). */
-function uploaded(): string {
+/** An uploaded file the server knows (what the upload endpoint would have stored for a member of `prj`). */
+function uploaded(prj = 118): string {
   const name = `${randomUUID()}.png`
-  app.db.prepare("INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, 1, '2026-01-01 00:00:00')").run(name)
+  app.db
+    .prepare("INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, ?, 1, '2026-01-01 00:00:00')")
+    .run(name, prj)
   return `/files/${name}`
 }
 
@@ -121,6 +125,8 @@ describe('reporting', () => {
     expect((await report({ id, remark: '', urlList: [] })).desc).toBe('请填写备注')
     expect((await report({ id, remark: '已处理', urlList: [] })).desc).toBe('请上传图片')
     expect((await report({ id, remark: '已处理', urlList: ['https://elsewhere.example/x.png'] })).desc).toContain('文件地址无效')
+    // a file uploaded by a member of another enterprise
+    expect((await report({ id, remark: '已处理', urlList: [uploaded(112)] })).desc).toContain('文件地址无效')
     const url = uploaded()
     const res = await report({ id, remark: '已处理', urlList: [url], urlSecList: [] })
     expect(res).toMatchObject({ code: 200, desc: '上报成功' })
@@ -157,6 +163,7 @@ describe('reporting', () => {
     expect((await report({ id, remark: '总结', urlList: [], urlSecList: [material] })).desc).toBe('请上传演练方案')
     expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [] })).desc).toBe('请上传演练过程资料')
     expect((await report({ id, remark: '', urlList: [plan], urlSecList: [material] })).desc).toBe('请填写演练总结')
+    expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [uploaded(112)] })).desc).toContain('文件地址无效')
     expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [material] })).code).toBe(200)
     const detail = await api<{ tfileList: Array<{ url: string }>; tfileSecList: Array<{ url: string }>; remark: string }>(
       app, 'GET', '/sec/app/myTask/taskRecordDetail', { token: worker, query: { id } },
@@ -301,7 +308,7 @@ describe('statements', () => {
     const toReport = [addTask({ type: 2 }), addTask({ type: 2 })]
     const round = async (): Promise<void> => {
       for (const [method, url, body] of reads) {
-        expect((await api(app, method, url, { token: worker, body })).code).toBe(200)
+        expect((await api(app, method, url, { token: readerOf(body.userId), body })).code).toBe(200)
       }
       expect((await api(app, 'GET', '/sec/app/myTask/taskRecordDetail', { token: worker, query: { id } })).code).toBe(200)
       expect((await api(app, 'POST', '/sec/TTaskRecord/getChangerList', { token: worker, body: { id } })).code).toBe(200)

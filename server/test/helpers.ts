@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { build, type BuildOptions } from '../app.js'
+import type { Resolver } from '../lib/addresses.js'
 import { clientHash } from '../lib/bcrypt.js'
 import { setClock } from '../lib/clock.js'
 import type { Envelope } from '../lib/envelope.js'
@@ -14,6 +15,11 @@ export const DEMO = {
 
 export const FIXED_CODE = '2468'
 
+/** Tests look up no name: only loopback is reachable, and a push service name is taken as unknown. */
+const noNameLookups: Resolver = async (host) => {
+  throw Object.assign(new Error(`tests look up no names (${host})`), { code: 'ENOTFOUND' })
+}
+
 /**
  * An in-memory app with the seed, a fixed verification code and no client. With TESSIVAR_CLOCK
  * given, every app starts at that moment, so each file meets it right after its seed.
@@ -25,6 +31,7 @@ export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInst
     memory: true,
     distDir: null,
     logger: false,
+    pushResolver: noNameLookups,
     ...opts,
     config: { fixedVerifyCode: FIXED_CODE, ...opts.config },
   })
