@@ -3,8 +3,9 @@
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
 // the list endpoints on a year of data and the attendance rankings on a year of punches
-// (bench/attendance.mjs), and open sockets and ping while pushes go to a push service that
-// never answers (bench/push-stall.ts).
+// (bench/attendance.mjs), open sockets and ping while pushes go to a push service that
+// never answers (bench/push-stall.ts), and the chart screens, long lists and the signed-in
+// start in Chromium, each against its floor (bench/client.ts).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,6 +18,7 @@ import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
 import { listsOnAYear } from './lists'
+import { clientFigures } from './client'
 import { pushesToAStuckService } from './push-stall'
 
 const root = process.cwd()
@@ -136,6 +138,7 @@ function attendance(): void {
 
 bundleSizes()
 await coldStart(dist)
+await clientFigures(dist, line)
 await hashing()
 await uiThread()
 server()

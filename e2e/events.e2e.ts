@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
+import { listCount, throughList } from './lists'
 
 afterAll(closeBrowser)
 
@@ -97,10 +98,14 @@ describe('my events', () => {
     await shot(page, 'events-filtered')
     if (expected.total > 0) {
       await pageToEnd(page)
-      await expect.poll(() => active(page).locator('.event-item').count()).toBe(expected.total)
-      const levels = await active(page).locator('.event-item__level').allTextContents()
-      expect(new Set(levels)).toEqual(new Set(['2级']))
-      expect(await active(page).locator('.event-status', { hasText: '已解除' }).count()).toBe(0)
+      await expect.poll(() => listCount(page)).toBe(expected.total)
+      const cards = await throughList(page, async (row) => ({
+        level: await row.locator('.event-item__level').textContent(),
+        cleared: await row.locator('.event-status', { hasText: '已解除' }).count(),
+      }))
+      expect(cards).toHaveLength(expected.total)
+      expect(new Set(cards.map((c) => c.level))).toEqual(new Set(['2级']))
+      expect(cards.filter((c) => c.cleared > 0)).toHaveLength(0)
     } else {
       await active(page).getByText('暂无数据').waitFor()
     }
@@ -111,7 +116,8 @@ describe('my events', () => {
     await active(page).locator('.record__query').click()
     await expect.poll(() => active(page).locator('.record__total').textContent()).toBe(`总条数：${mine.total}条`)
     await pageToEnd(page)
-    await expect.poll(() => active(page).locator('.event-item').count()).toBe(mine.total)
+    await expect.poll(() => listCount(page)).toBe(mine.total)
+    expect(await throughList(page, (row) => row.locator('.event-item').count())).toHaveLength(mine.total)
     await shot(page, 'events-end')
     await expectAccessible(page, 'my events at the end')
     expect(problemsOf(problems)).toEqual([])

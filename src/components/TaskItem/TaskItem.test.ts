@@ -5,6 +5,8 @@ import { platform, setPlatform, type Navigation } from '@/platform'
 import { store } from '@/store'
 import type { TaskRecord } from '@/api/tasks'
 import { createFakeServer, createRecordingUI } from '@/test/fakes'
+import { Popup } from '@/widgets/Popup'
+import { Toast } from '@/widgets/Toast'
 import TaskItem from './TaskItem.vue'
 
 let wrapper: VueWrapper | undefined
@@ -159,7 +161,7 @@ describe('TaskItem opening a task', () => {
     [4, false],
     [5, false],
   ])('type %s hands over the report fields (list too: %s) and opens task information', async (type, withList) => {
-    const w = await card({ type }, { taskList: list })
+    const w = await card({ type }, { listAtTap: () => list })
     await w.findAll('.task-item__action').at(-1)!.trigger('click')
     expect(store.getters.getTaskItem).toEqual({
       id: 11, type, taskName: '检查冷却水', castUnitName: '1号铸造机', status: 0, deadline: '2026-01-11 13:01:01',
@@ -249,7 +251,14 @@ describe('TaskItem handler change', () => {
     await w.findAll('.changer__button')[1].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(w.find('.changer').exists()).toBe(false)
+    expect(w.findComponent(Popup).exists()).toBe(false)
     expect(server.sent).toHaveLength(1)
+  })
+
+  it('a card carries no popup or toast until "去指派》" is tapped', async () => {
+    const w = await card({ type: 2, needCharger: 0 })
+    expect(w.findComponent(Popup).exists()).toBe(false)
+    expect(w.findComponent(Toast).exists()).toBe(false)
   })
 
   it('a refused assignment keeps the popup open and refreshes nothing', async () => {

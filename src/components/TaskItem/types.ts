@@ -7,8 +7,8 @@ export interface TaskItemProps {
   more?: boolean
   /** false makes the card read-only: no "去完成》" or "去指派》", details open in view mode */
   Completion?: boolean
-  /** the list the card belongs to, handed on with production process checks */
-  taskList?: TaskRecord[]
+  /** reads the list the card belongs to when it is tapped, handed on with production process checks */
+  listAtTap?: () => readonly TaskRecord[]
 }
 
 /** Fields handed to the production information screen. */

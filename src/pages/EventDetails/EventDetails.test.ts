@@ -69,6 +69,9 @@ async function open(url = 'pages/EventDetails/index', list = listAnswer(2, 4)) {
     .ok('/sec/TEventRecord/chart', CHART)
   await hx.open(url)
   await hx.flush()
+  // the charts are drawn after the frame that painted the list
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await hx.advance(20)
   return hx
 }
 
