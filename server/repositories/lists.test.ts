@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { growToYear } from '../../bench/year-data.js'
+import { growPlant } from '../../bench/year-data.js'
 import { formatMonth } from '../lib/dates.js'
 import { OTHER_WRITES_MS } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
@@ -13,7 +13,7 @@ import { EventsRepository, type EventFilter } from './events.js'
 import { TasksRepository, type HistoryFilter } from './tasks.js'
 
 // The list queries against plain queries that say what they must return, on a database
-// grown to a year of events and tasks.
+// grown to a year of events, tasks and punches.
 let app: FastifyInstance
 let dataDir: string
 let events: EventsRepository
@@ -23,7 +23,7 @@ const PRJ = 118
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tessivar-lists-'))
   app = await buildTestApp({ config: { dataDir }, memory: false })
-  growToYear(app.db, PRJ, new Date())
+  growPlant(app.db, { prj: PRJ, days: 365, people: 60, postsPerUnit: 0 })
   events = new EventsRepository(app.db)
   tasks = new TasksRepository(app.db)
 })
@@ -145,6 +145,70 @@ describe('history page', () => {
       expect(ours.late).toBe(rows.filter((r) => r.late).length)
       expect(ours.rows.map((r) => r.id)).toEqual(rows.slice(skip, skip + 10).map((r) => r.id))
     }
+  })
+
+  const plainPeople = (column: 'user_id' | 'handle_user_id', from: string | null, to: string | null, userId: number | null) =>
+    app.db
+      .prepare<{ id: number; name: string }>(
+        `SELECT DISTINCT u.id, u.real_name AS name FROM task_record t JOIN t_user u ON u.id = t.${column}
+         WHERE t.enterprise_id = @prj AND t.status = 1 AND (@from IS NULL OR t.handle_time >= @from) AND (@to IS NULL OR t.handle_time < @to)
+           AND (@userId IS NULL OR t.user_id = @userId) ORDER BY u.id`,
+      )
+      .all({ prj: PRJ, from, to, userId })
+
+  it.each<[string, () => [string | null, string | null, number | null]]>([
+    ['this year', () => [`${year}-01-01`, `${year + 1}-01-01`, null]],
+    ['a month of last year', () => [`${year - 1}-12-01`, `${year}-01-01`, null]],
+    ['all time', () => [null, null, null]],
+    ['one person in charge, all time', () => [null, null, busiest('user_id')]],
+    ['one person in charge, last year', () => [`${year - 1}-01-01`, `${year}-01-01`, busiest('user_id')]],
+  ])('%s: the people in charge and the completers of the done tasks', (_name, args) => {
+    const [from, to, userId] = args()
+    const ours = tasks.selection(PRJ, from, to, userId)
+    expect(ours.userList).toEqual(plainPeople('user_id', from, to, userId))
+    expect(ours.handleNameList).toEqual(plainPeople('handle_user_id', from, to, userId))
+    expect(ours.handleNameList.length).toBeGreaterThan(0)
+  })
+
+  it('keeps its totals equal to a recount through reports, reassignments, reopened and deleted tasks', () => {
+    const recount = () =>
+      app.db
+        .prepare(
+          `SELECT enterprise_id, COALESCE(substr(handle_time, 1, 7), '') AS month, COALESCE(user_id, 0) AS user_id,
+             COALESCE(handle_user_id, 0) AS handle_user_id, COUNT(*) AS total, SUM((handle_time > deadline) IS 1) AS late
+           FROM task_record WHERE status = 1 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
+        )
+        .all()
+    const kept = () =>
+      app.db.prepare('SELECT * FROM task_done_month WHERE total > 0 ORDER BY enterprise_id, month, user_id, handle_user_id').all()
+    const open = app.db.prepare<{ id: number; deadline: string | null }>(
+      'SELECT id, deadline FROM task_record WHERE status = 0 AND enterprise_id = ? ORDER BY id LIMIT 6',
+    ).all(PRJ)
+    const [someoneElse, completer] = app.db.prepare<number>('SELECT id FROM t_user WHERE enterprise_id = ? AND is_exit = 2 ORDER BY id LIMIT 2').pluck().all(PRJ)
+    const snapshot = app.db.prepare('SELECT * FROM task_record WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(open.map((t) => t.id)))
+    try {
+      // on time, late, without a deadline, and without a person in charge before the report
+      expect(open.length).toBe(6)
+      app.db.prepare('UPDATE task_record SET user_id = NULL WHERE id = ?').run(open[0].id)
+      app.db.prepare("UPDATE task_record SET deadline = NULL WHERE id = ?").run(open[1].id)
+      for (const [i, t] of open.entries()) {
+        const at = i % 2 ? '2000-01-01 00:00:00' : '2999-01-01 00:00:00'
+        expect(tasks.report(t.id, { remark: '', reportErrorFlag: null, files: [], userId: completer, at })).toBe(true)
+      }
+      app.db.prepare('UPDATE task_record SET user_id = ? WHERE id = ?').run(someoneElse, open[2].id)
+      app.db.prepare("UPDATE task_record SET handle_time = '2998-06-01 00:00:00' WHERE id = ?").run(open[3].id)
+      app.db.prepare('UPDATE task_record SET status = 0, handle_time = NULL, handle_user_id = NULL WHERE id = ?').run(open[4].id)
+      app.db.prepare('DELETE FROM task_record WHERE id = ?').run(open[5].id)
+      expect(kept()).toEqual(recount())
+      const f = { from: '2998-01-01', to: '3000-01-01', userId: null, handleId: completer }
+      expect(tasks.history(PRJ, f, 10, 0)).toMatchObject({ total: 3, late: 3 })
+    } finally {
+      app.db.prepare('DELETE FROM task_record WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(open.map((t) => t.id)))
+      const cols = Object.keys(snapshot[0] as object)
+      const ins = app.db.prepare(`INSERT INTO task_record (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+      for (const row of snapshot) ins.run(row)
+    }
+    expect(kept()).toEqual(recount())
   })
 
   it('reads a page of a period in its order from an index, without sorting a year of done tasks', () => {

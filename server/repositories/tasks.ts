@@ -110,24 +110,45 @@ const TASK_SELECT = `
   LEFT JOIN t_user h ON h.id = t.handle_user_id
   LEFT JOIN station s ON s.id = t.station_id`
 
-// With a period the completion times are a range of the done-task index; all time has no bounds.
-function historyWhere(period: boolean): string {
-  return `t.enterprise_id = @prj AND t.status = 1
-  ${period ? 'AND t.handle_time >= @from AND t.handle_time < @to' : ''}
-  AND (@userId IS NULL OR t.user_id = @userId) AND (@handleId IS NULL OR t.handle_user_id = @handleId)`
+// The history's statements are made per combination of its filters (period, person in charge,
+// completer), so that each reads its own index: the page from task_record, the counts and the
+// lists of people from the kept monthly totals (task_done_month). A period is whole months.
+interface HistoryShape {
+  period: boolean
+  user: boolean
+  handler: boolean
 }
-const HISTORY_WHERE = { period: historyWhere(true), allTime: historyWhere(false) }
+
+function historyWhere(shape: HistoryShape): string {
+  return [
+    't.enterprise_id = @prj AND t.status = 1',
+    ...(shape.period ? ['t.handle_time >= @from AND t.handle_time < @to'] : []),
+    ...(shape.user ? ['t.user_id = @userId'] : []),
+    ...(shape.handler ? ['t.handle_user_id = @handleId'] : []),
+  ].join(' AND ')
+}
+
+function doneTotalsWhere(shape: HistoryShape): string {
+  return [
+    'd.enterprise_id = @prj',
+    ...(shape.period ? ['d.month >= substr(@from, 1, 7) AND d.month < substr(@to, 1, 7)'] : []),
+    ...(shape.user ? ['d.user_id = @userId AND d.user_id <> 0'] : []),
+    ...(shape.handler ? ['d.handle_user_id = @handleId AND d.handle_user_id <> 0'] : []),
+  ].join(' AND ')
+}
+
+interface HistoryStatements {
+  counts: Database.Statement<{ total: number; late: number }>
+  page: Database.Statement<TaskRow>
+  users: Database.Statement<{ id: number; name: string }>
+  handlers: Database.Statement<{ id: number; name: string }>
+}
 
 const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
   AND (@castUnitId IS NULL OR t.cast_unit_id = @castUnitId)
   AND (@chargerName IS NULL OR u.real_name LIKE @chargerName ESCAPE '\\')
   AND (@handlerName IS NULL OR h.real_name LIKE @handlerName ESCAPE '\\')`
 
-const LATE = `t.status = 1 AND t.deadline IS NOT NULL AND t.handle_time > t.deadline`
-
-function historyOf(filter: Pick<HistoryFilter, 'from' | 'to'>): string {
-  return filter.from !== null && filter.to !== null ? HISTORY_WHERE.period : HISTORY_WHERE.allTime
-}
 
 function toRecord(row: TaskRow): TaskRecord {
   return { ...row, fileList: JSON.parse(row.fileList) as TaskFile[] }
@@ -142,6 +163,7 @@ export class TasksRepository {
   private readonly db: Database.Database
   // one statement per combination of the open list's filters, so that each uses its index
   private readonly openLists = new Map<string, OpenStatements>()
+  private readonly historyLists = new Map<string, HistoryStatements>()
   private readonly memo: ReadMemo
   // every other statement is compiled on its first use and reused by later requests
   private readonly sql: { prepare<Row = unknown>(text: string): Database.Statement<Row> }
@@ -166,6 +188,32 @@ export class TasksRepository {
         count: this.db.prepare<number>(`SELECT COUNT(*) FROM task_record t WHERE ${where}`).pluck(),
       }
       this.openLists.set(key, s)
+    }
+    return s
+  }
+
+  private historyStatements(shape: HistoryShape): HistoryStatements {
+    const key = `${shape.period}:${shape.user}:${shape.handler}`
+    let s = this.historyLists.get(key)
+    if (!s) {
+      const totals = doneTotalsWhere(shape)
+      const people = (column: 'user_id' | 'handle_user_id') =>
+        this.db.prepare<{ id: number; name: string }>(
+          `SELECT u.id, u.real_name AS name FROM t_user u
+           WHERE u.id IN (SELECT d.${column} FROM task_done_month d WHERE ${totals} AND d.total > 0)
+           ORDER BY u.id`,
+        )
+      s = {
+        counts: this.db.prepare<{ total: number; late: number }>(
+          `SELECT COALESCE(SUM(d.total), 0) AS total, COALESCE(SUM(d.late), 0) AS late FROM task_done_month d WHERE ${totals}`,
+        ),
+        page: this.db.prepare<TaskRow>(
+          `${TASK_SELECT} WHERE ${historyWhere(shape)} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`,
+        ),
+        users: people('user_id'),
+        handlers: people('handle_user_id'),
+      }
+      this.historyLists.set(key, s)
     }
     return s
   }
@@ -209,40 +257,22 @@ export class TasksRepository {
   /** Done tasks completed in the period, latest first; with the period's count of late ones. */
   history(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
     const params = { prj, ...filter }
-    const where = historyOf(filter)
-    const counts = this.sql
-      .prepare<{ total: number; late: number | null }>(
-        `SELECT COUNT(*) AS total, SUM(CASE WHEN ${LATE} THEN 1 ELSE 0 END) AS late FROM task_record t WHERE ${where}`,
-      )
-      .get(params)
+    const s = this.historyStatements({
+      period: filter.from !== null && filter.to !== null,
+      user: filter.userId !== null,
+      handler: filter.handleId !== null,
+    })
+    const counts = s.counts.get(params)
     const total = counts?.total ?? 0
-    const rows =
-      total > skip
-        ? this.sql
-            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
-            .all({ ...params, limit, skip })
-            .map(toRecord)
-        : []
+    const rows = total > skip ? s.page.all({ ...params, limit, skip }).map(toRecord) : []
     return { rows, total, late: counts?.late ?? 0 }
   }
 
   /** People in charge and completers of the period's done tasks. */
   selection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
-    const params = { prj, from, to, userId, handleId: null }
-    const where = historyOf(params)
-    const userList = this.sql
-      .prepare<{ id: number; name: string }>(
-        `SELECT DISTINCT u.id, u.real_name AS name FROM task_record t JOIN t_user u ON u.id = t.user_id
-         WHERE ${where} ORDER BY u.id`,
-      )
-      .all(params)
-    const handleNameList = this.sql
-      .prepare<{ id: number; name: string }>(
-        `SELECT DISTINCT h.id, h.real_name AS name FROM task_record t JOIN t_user h ON h.id = t.handle_user_id
-         WHERE ${where} ORDER BY h.id`,
-      )
-      .all(params)
-    return { userList, handleNameList }
+    const params = { prj, from, to, userId }
+    const s = this.historyStatements({ period: from !== null && to !== null, user: userId !== null, handler: false })
+    return { userList: s.users.all(params), handleNameList: s.handlers.all(params) }
   }
 
   /** Tasks raised in [from, to), by type and status. */
