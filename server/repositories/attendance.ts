@@ -9,7 +9,7 @@ import { ReadMemo } from '../lib/read-memo.js'
 // the person has no on-duty punch at that post on that day.
 //
 // The figures are read from attendance_day and the yearly totals, which triggers keep in step
-// with every write to lock_in_record and schedule (migration 010).
+// with every write to lock_in_record and schedule, and the monthly totals beside them.
 
 export interface StationInfo {
   id: number
@@ -162,10 +162,13 @@ function prepareStatements(db: Database.Database) {
        FROM lock_in_record r WHERE r.user_id = ? AND r.act_date >= ? AND r.act_date < ?`,
     ),
     monthFigures: db.prepare<MonthFigures>(
-      `SELECT substr(day, 1, 7) AS month, SUM(punches) AS lockInCount, ROUND(SUM(work_hours), 1) AS workHours,
-              SUM(CASE WHEN day < @today THEN missed ELSE 0 END) AS absenceCount
-       FROM attendance_day WHERE enterprise_id = @prj AND day >= @from AND day < @to
-       GROUP BY month`,
+      `SELECT m.month, m.punches AS lockInCount, ROUND(m.work_hours, 1) AS workHours,
+              m.missed - COALESCE(ahead.missed, 0) AS absenceCount
+       FROM attendance_month m
+       LEFT JOIN (SELECT substr(day, 1, 7) AS month, SUM(missed) AS missed FROM attendance_day
+                  WHERE enterprise_id = @prj AND day >= MAX(@today, @from) AND day < @to AND missed > 0 GROUP BY 1) AS ahead
+         ON ahead.month = m.month
+       WHERE m.enterprise_id = @prj AND m.month >= substr(@from, 1, 7) AND m.month < substr(@to, 1, 7)`,
     ),
     rolledThrough: db.prepare<string>('SELECT through FROM attendance_rolled WHERE id = 1').pluck(),
     rollUsers: db.prepare(
