@@ -80,6 +80,15 @@ const CONDITIONS: Record<FilterKey, string> = {
 }
 const FILTER_KEYS = Object.keys(CONDITIONS) as FilterKey[]
 
+// Counts under these filters alone come from the monthly counts the triggers keep.
+const KEPT_CONDITIONS: Partial<Record<FilterKey, string>> = {
+  alarmLevel: 'k.alarm_level = @alarmLevel',
+  type: 'k.type = @type',
+  status: 'k.status = @status',
+  month: 'k.month = @month',
+}
+const KEPT_FILTERS = new Set(Object.keys(KEPT_CONDITIONS))
+
 interface ListStatements {
   page: Database.Statement<EventRow>
   count: Database.Statement<number>
@@ -150,7 +159,14 @@ export class EventsRepository {
            FROM ${from} ${EVENT_JOINS}
            WHERE ${where} ORDER BY e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
         ),
-        count: this.db.prepare<number>(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck(),
+        count: present.every((k) => KEPT_FILTERS.has(k))
+          ? this.db
+              .prepare<number>(
+                `SELECT COALESCE(SUM(k.n), 0) FROM event_month_count k
+                 WHERE ${['k.enterprise_id = @prj', ...present.map((f) => KEPT_CONDITIONS[f])].join(' AND ')}`,
+              )
+              .pluck()
+          : this.db.prepare<number>(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck(),
       }
       this.lists.set(key, s)
     }
@@ -187,14 +203,14 @@ export class EventsRepository {
 
   /**
    * Event counts by type (only types that occur): a user's from the user's own events, everybody's
-   * from the type index (kept until the data changes).
+   * from the monthly counts the triggers keep (remembered until the data changes).
    */
   typeCounts(prj: number, userId: number | null): Array<{ type: number; n: number }> {
     return this.memo.get(`types ${prj} ${userId}`, () =>
       userId === null
         ? statement<{ type: number; n: number }>(
             this.db,
-            'SELECT type, COUNT(*) AS n FROM event_record WHERE enterprise_id = ? GROUP BY type',
+            'SELECT type, SUM(n) AS n FROM event_month_count WHERE enterprise_id = ? GROUP BY type HAVING SUM(n) > 0',
           ).all(prj)
         : statement<{ type: number; n: number }>(
             this.db,
@@ -205,20 +221,26 @@ export class EventsRepository {
   }
 
   /**
-   * Counts of one month's events by type, level and status, for the charts: a range on the date,
-   * so that the date index reads that month only (kept until the data changes).
+   * Counts of one month's events by type, level and status, for the charts: everybody's from the
+   * monthly counts, a user's from a range on the date (remembered until the data changes).
    */
   chartCounts(prj: number, month: string, type: number | null, userId: number | null): ChartCount[] {
     const params = { prj, month, monthEnd: nextMonth(month), type, userId }
     return this.memo.get(`chart ${JSON.stringify(params)}`, () =>
-      statement<ChartCount>(
-        this.db,
-        `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
-         WHERE e.enterprise_id = @prj AND e.alarm_date >= @month AND e.alarm_date < @monthEnd
-           AND (@type IS NULL OR e.type = @type)
-           AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
-         GROUP BY e.type, e.alarm_level, e.status`,
-      ).all(params),
+      userId === null
+        ? statement<ChartCount>(
+            this.db,
+            `SELECT k.type, k.alarm_level AS alarmLevel, k.status, k.n FROM event_month_count k
+             WHERE k.enterprise_id = @prj AND k.month = @month AND (@type IS NULL OR k.type = @type) AND k.n > 0`,
+          ).all(params)
+        : statement<ChartCount>(
+            this.db,
+            `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
+             WHERE e.enterprise_id = @prj AND e.alarm_date >= @month AND e.alarm_date < @monthEnd
+               AND (@type IS NULL OR e.type = @type)
+               AND EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId)
+             GROUP BY e.type, e.alarm_level, e.status`,
+          ).all(params),
     )
   }
 

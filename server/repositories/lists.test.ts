@@ -185,7 +185,9 @@ describe('history page', () => {
       'SELECT id, deadline FROM task_record WHERE status = 0 AND enterprise_id = ? ORDER BY id LIMIT 6',
     ).all(PRJ)
     const [someoneElse, completer] = app.db.prepare<number>('SELECT id FROM t_user WHERE enterprise_id = ? AND is_exit = 2 ORDER BY id LIMIT 2').pluck().all(PRJ)
-    const snapshot = app.db.prepare('SELECT * FROM task_record WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(open.map((t) => t.id)))
+    const snapshot = app.db
+      .prepare<Record<string, string | number | null>>('SELECT * FROM task_record WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(open.map((t) => t.id)))
     try {
       // on time, late, without a deadline, and without a person in charge before the report
       expect(open.length).toBe(6)
@@ -204,7 +206,7 @@ describe('history page', () => {
       expect(tasks.history(PRJ, f, 10, 0)).toMatchObject({ total: 3, late: 3 })
     } finally {
       app.db.prepare('DELETE FROM task_record WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(open.map((t) => t.id)))
-      const cols = Object.keys(snapshot[0] as object)
+      const cols = Object.keys(snapshot[0])
       const ins = app.db.prepare(`INSERT INTO task_record (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
       for (const row of snapshot) ins.run(row)
     }
@@ -261,5 +263,104 @@ describe('remembered results', () => {
     other.close()
     await new Promise((r) => setTimeout(r, OTHER_WRITES_MS + 20))
     expect(tasks.open(PRJ, { type: null, userId: null }, 10, 0).total).toBe(before - 1)
+  })
+})
+
+describe('kept counts', () => {
+  const monthsAgo = (n: number): string => formatMonth(new Date(new Date().getFullYear(), new Date().getMonth() - n, 1))
+  const months = (): string[] => [monthsAgo(0), monthsAgo(1), monthsAgo(6)]
+  const range = (month: string): { from: string; to: string } => {
+    const [y, m] = month.split('-').map(Number)
+    return { from: `${month}-01`, to: m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01` }
+  }
+  const kept = {
+    task_month_user: ['user_id', 'task_record', 'create_time', 'type, status'],
+    task_month_unit: ['cast_unit_id', 'task_record', 'create_time', 'type, status'],
+    event_month_count: [null, 'event_record', 'alarm_date', 'type, alarm_level, status'],
+  } as const
+  const inStep = () => {
+    for (const [table, [who, source, date, rest]] of Object.entries(kept)) {
+      const keys = `enterprise_id, substr(${date}, 1, 7)${who ? `, COALESCE(${who}, 0)` : ''}, ${rest}`
+      const recount = app.db.prepare(`SELECT ${keys}, COUNT(*) FROM ${source} GROUP BY ${keys} ORDER BY ${keys}`).raw().all()
+      const cols = `enterprise_id, month${who ? `, ${who}` : ''}, ${rest}`
+      const ours = app.db.prepare(`SELECT ${cols}, n FROM ${table} WHERE n > 0 ORDER BY ${cols}`).raw().all()
+      expect(ours, table).toEqual(recount)
+    }
+  }
+
+  it('answer the statistics and the event counts as counting the rows does', () => {
+    const someUser = app.db.prepare<number>('SELECT user_id FROM task_record WHERE user_id IS NOT NULL GROUP BY user_id ORDER BY COUNT(*) DESC').pluck().get()!
+    for (const month of months()) {
+      const { from, to } = range(month)
+      const p = { prj: PRJ, from, to }
+      const plainTypes = (userId: number | null) =>
+        app.db
+          .prepare(`SELECT type, status, COUNT(*) AS n FROM task_record WHERE enterprise_id = @prj AND create_time >= @from AND create_time < @to
+                    AND (@userId IS NULL OR user_id = @userId) GROUP BY type, status ORDER BY type, status`)
+          .all({ ...p, userId })
+      const sorted = <T extends { type: number; status: number }>(rows: T[]) => [...rows].sort((a, b) => a.type - b.type || a.status - b.status)
+      if (month === monthsAgo(6)) expect(plainTypes(null).length).toBeGreaterThan(0)
+      for (const userId of [null, someUser]) expect(sorted(tasks.countsByTypeAndStatus(PRJ, from, to, userId))).toEqual(plainTypes(userId))
+      for (const [by, join] of [['user', 'JOIN t_user x ON x.id = t.user_id'], ['unit', 'JOIN cast_unit x ON x.id = t.cast_unit_id']] as const) {
+        const plain = app.db
+          .prepare(`SELECT x.id, ${by === 'user' ? 'x.real_name' : 'x.name'} AS name, COUNT(*) AS total, SUM(t.status) AS finished
+                    FROM task_record t ${join} WHERE t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
+                    GROUP BY x.id ORDER BY x.id`)
+          .all(p)
+        expect([...tasks.rank(PRJ, from, to, by)].sort((a, b) => a.id - b.id)).toEqual(plain)
+      }
+      for (const castUnitId of [null, 3]) {
+        const total = app.db
+          .prepare<number>(`SELECT COUNT(*) FROM task_record WHERE enterprise_id = @prj AND create_time >= @from AND create_time < @to
+                            AND (@castUnitId IS NULL OR cast_unit_id = @castUnitId)`)
+          .pluck()
+          .get({ ...p, castUnitId })
+        expect(tasks.details(PRJ, { from, to, castUnitId, chargerName: null, handlerName: null }, 10, 0).total).toBe(total)
+      }
+      const plainChart = app.db
+        .prepare(`SELECT type, alarm_level AS alarmLevel, status, COUNT(*) AS n FROM event_record
+                  WHERE enterprise_id = ? AND substr(alarm_date, 1, 7) = ? GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`)
+        .all(PRJ, month)
+      expect([...events.chartCounts(PRJ, month, null, null)].sort((a, b) => a.type - b.type || a.alarmLevel - b.alarmLevel || a.status - b.status)).toEqual(plainChart)
+      for (const filter of [{ month }, { month, type: 2, status: 1 }, { alarmLevel: 3 }, {}]) {
+        const f = { ...NO_FILTER, ...filter }
+        expect(events.page(PRJ, f, 10, 0).total, JSON.stringify(filter)).toBe(plainEvents(f, 1, 0).total)
+      }
+    }
+    expect([...events.typeCounts(PRJ, null)].sort((a, b) => a.type - b.type)).toEqual(
+      app.db.prepare('SELECT type, COUNT(*) AS n FROM event_record WHERE enterprise_id = ? GROUP BY type ORDER BY type').all(PRJ),
+    )
+  })
+
+  it('stay equal to a recount through new, reported, moved, reassigned and deleted tasks and events', () => {
+    inStep()
+    const [a, b] = app.db.prepare<number>('SELECT id FROM t_user WHERE enterprise_id = ? AND is_exit = 2 ORDER BY id LIMIT 2').pluck().all(PRJ)
+    const made: { tasks: number[]; events: number[] } = { tasks: [], events: [] }
+    try {
+      const insTask = app.db.prepare(`INSERT INTO task_record (enterprise_id, type, task_name, cast_unit_id, user_id, status, create_time, deadline)
+        VALUES (?, ?, '检查', ?, ?, 0, ?, ?)`)
+      made.tasks.push(Number(insTask.run(PRJ, 2, 3, a, '2999-01-05 08:00:00', '2999-01-05 12:00:00').lastInsertRowid))
+      made.tasks.push(Number(insTask.run(PRJ, 4, null, null, '2999-02-05 08:00:00', null).lastInsertRowid))
+      made.tasks.push(Number(insTask.run(PRJ, 1, 5, b, '2999-01-31 23:59:59', null).lastInsertRowid))
+      tasks.report(made.tasks[0], { remark: '', reportErrorFlag: null, files: [], userId: b, at: '2999-01-05 13:00:00' })
+      tasks.report(made.tasks[1], { remark: '', reportErrorFlag: null, files: [], userId: a, at: '2999-02-05 09:00:00' })
+      tasks.setCharger(made.tasks[2], a)
+      app.db.prepare("UPDATE task_record SET create_time = '2999-03-01 00:00:00', type = 5, cast_unit_id = 2 WHERE id = ?").run(made.tasks[2])
+      app.db.prepare('DELETE FROM task_record WHERE id = ?').run(made.tasks[0])
+      const insEvent = app.db.prepare(`INSERT INTO event_record (enterprise_id, cast_unit_id, type, alarm_level, content, alarm_date, status)
+        VALUES (?, 3, ?, ?, '报警', ?, 0)`)
+      made.events.push(Number(insEvent.run(PRJ, 1, 2, '2999-01-05 08:00:00').lastInsertRowid))
+      made.events.push(Number(insEvent.run(PRJ, 3, 1, '2999-01-06 08:00:00').lastInsertRowid))
+      app.db.prepare("UPDATE event_record SET status = 1, handle_date = '2999-01-07 00:00:00' WHERE id = ?").run(made.events[0])
+      app.db.prepare("UPDATE event_record SET alarm_date = '2999-02-01 00:00:00', alarm_level = 3, type = 4 WHERE id = ?").run(made.events[1])
+      inStep()
+      app.db.prepare('DELETE FROM event_record WHERE id = ?').run(made.events[0])
+      inStep()
+      expect(tasks.rank(PRJ, '2999-01-01', '2999-04-01', 'user')).toEqual([{ id: a, name: nameOf(a), total: 2, finished: 1 }])
+    } finally {
+      app.db.prepare('DELETE FROM task_record WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(made.tasks))
+      app.db.prepare('DELETE FROM event_record WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(made.events))
+    }
+    inStep()
   })
 })

@@ -144,11 +144,10 @@ interface HistoryStatements {
   handlers: Database.Statement<{ id: number; name: string }>
 }
 
-const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
-  AND (@castUnitId IS NULL OR t.cast_unit_id = @castUnitId)
-  AND (@chargerName IS NULL OR u.real_name LIKE @chargerName ESCAPE '\\')
-  AND (@handlerName IS NULL OR h.real_name LIKE @handlerName ESCAPE '\\')`
-
+// Periods of the statistics are whole months: read from the monthly task counts the triggers
+// keep (task_month_user, task_month_unit); any other period counts the tasks themselves.
+const wholeMonths = (from: string, to: string): boolean => /^\d{4}-\d{2}-01$/.test(from) && /^\d{4}-\d{2}-01$/.test(to)
+const KEPT_MONTHS = 'm.month >= substr(@from, 1, 7) AND m.month < substr(@to, 1, 7)'
 
 function toRecord(row: TaskRow): TaskRecord {
   return { ...row, fileList: JSON.parse(row.fileList) as TaskFile[] }
@@ -231,10 +230,10 @@ export class TasksRepository {
 
   /** Open tasks per type. */
   openCounts(prj: number, userId: number | null): Map<number, number> {
+    const where = userId === null ? '' : 'AND t.user_id = @userId'
     const rows = this.sql
       .prepare<{ type: number; n: number }>(
-        `SELECT type, COUNT(*) AS n FROM task_record t
-         WHERE t.enterprise_id = @prj AND t.status = 0 AND (@userId IS NULL OR t.user_id = @userId) GROUP BY type`,
+        `SELECT type, COUNT(*) AS n FROM task_record t WHERE t.enterprise_id = @prj AND t.status = 0 ${where} GROUP BY type`,
       )
       .all({ prj, userId })
     return new Map(rows.map((r) => [r.type, r.n]))
@@ -277,6 +276,17 @@ export class TasksRepository {
 
   /** Tasks raised in [from, to), by type and status. */
   countsByTypeAndStatus(prj: number, from: string, to: string, userId: number | null): Array<{ type: number; status: number; n: number }> {
+    const params = { prj, from, to, userId }
+    if (wholeMonths(from, to)) {
+      const [kept, who] = userId === null ? ['task_month_unit', ''] : ['task_month_user', 'AND m.user_id = @userId AND m.user_id <> 0']
+      return this.sql
+        .prepare<{ type: number; status: number; n: number }>(
+          `SELECT m.type, m.status, SUM(m.n) AS n FROM ${kept} m
+           WHERE m.enterprise_id = @prj AND ${KEPT_MONTHS} ${who}
+           GROUP BY m.type, m.status HAVING SUM(m.n) > 0`,
+        )
+        .all(params)
+    }
     return this.sql
       .prepare<{ type: number; status: number; n: number }>(
         `SELECT t.type, t.status, COUNT(*) AS n FROM task_record t
@@ -284,37 +294,63 @@ export class TasksRepository {
            AND (@userId IS NULL OR t.user_id = @userId)
          GROUP BY t.type, t.status`,
       )
-      .all({ prj, from, to, userId })
+      .all(params)
   }
 
   /** Per person in charge, or per cast unit: tasks raised in [from, to) and how many are done. */
   rank(prj: number, from: string, to: string, by: 'user' | 'unit'): RankRow[] {
-    const sql =
-      by === 'user'
-        ? `SELECT u.id, u.real_name AS name, COUNT(*) AS total, SUM(t.status) AS finished
-           FROM task_record t JOIN t_user u ON u.id = t.user_id
-           WHERE t.enterprise_id = ? AND t.create_time >= ? AND t.create_time < ? GROUP BY u.id`
-        : `SELECT cu.id, cu.name, COUNT(*) AS total, SUM(t.status) AS finished
-           FROM task_record t JOIN cast_unit cu ON cu.id = t.cast_unit_id
-           WHERE t.enterprise_id = ? AND t.create_time >= ? AND t.create_time < ? GROUP BY cu.id`
-    return this.sql.prepare<RankRow>(sql).all(prj, from, to)
+    const [kept, column, join] =
+      by === 'user' ? ['task_month_user', 'user_id', 'JOIN t_user x ON x.id = m.user_id'] : ['task_month_unit', 'cast_unit_id', 'JOIN cast_unit x ON x.id = m.cast_unit_id']
+    const name = by === 'user' ? 'x.real_name' : 'x.name'
+    if (wholeMonths(from, to)) {
+      return this.sql
+        .prepare<RankRow>(
+          `SELECT x.id, ${name} AS name, SUM(m.n) AS total, SUM(CASE WHEN m.status = 1 THEN m.n ELSE 0 END) AS finished
+           FROM ${kept} m ${join}
+           WHERE m.enterprise_id = @prj AND ${KEPT_MONTHS} GROUP BY x.id HAVING SUM(m.n) > 0`,
+        )
+        .all({ prj, from, to })
+    }
+    return this.sql
+      .prepare<RankRow>(
+        `SELECT x.id, ${name} AS name, COUNT(*) AS total, SUM(t.status) AS finished
+         FROM task_record t ${join.replace('m.', 't.')}
+         WHERE t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to GROUP BY x.id`,
+      )
+      .all({ prj, from, to })
   }
 
   /** Tasks raised in the period (any status), newest first. */
   details(prj: number, filter: DetailFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
     const params = { prj, ...filter }
+    const byName = filter.chargerName !== null || filter.handlerName !== null
+    const where = [
+      't.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to',
+      ...(filter.castUnitId !== null ? ['t.cast_unit_id = @castUnitId'] : []),
+      ...(filter.chargerName !== null ? ["u.real_name LIKE @chargerName ESCAPE '\\'"] : []),
+      ...(filter.handlerName !== null ? ["h.real_name LIKE @handlerName ESCAPE '\\'"] : []),
+    ].join(' AND ')
     const total =
-      this.sql
-        .prepare<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM task_record t
-           LEFT JOIN t_user u ON u.id = t.user_id LEFT JOIN t_user h ON h.id = t.handle_user_id
-           WHERE ${DETAIL_WHERE}`,
-        )
-        .get(params)?.n ?? 0
+      (!byName && wholeMonths(filter.from, filter.to)
+        ? this.sql
+            .prepare<number>(
+              `SELECT COALESCE(SUM(m.n), 0) FROM task_month_unit m WHERE m.enterprise_id = @prj AND ${KEPT_MONTHS}
+               ${filter.castUnitId !== null ? 'AND m.cast_unit_id = @castUnitId' : ''}`,
+            )
+            .pluck()
+            .get(params)
+        : this.sql
+            .prepare<number>(
+              `SELECT COUNT(*) FROM task_record t
+               ${byName ? 'LEFT JOIN t_user u ON u.id = t.user_id LEFT JOIN t_user h ON h.id = t.handle_user_id' : ''}
+               WHERE ${where}`,
+            )
+            .pluck()
+            .get(params)) ?? 0
     const rows =
       total > skip
         ? this.sql
-            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${DETAIL_WHERE} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
+            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
             .all({ ...params, limit, skip })
             .map(toRecord)
         : []
