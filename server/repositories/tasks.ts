@@ -299,8 +299,8 @@ export class TasksRepository {
 
   /** Per person in charge, or per cast unit: tasks raised in [from, to) and how many are done. */
   rank(prj: number, from: string, to: string, by: 'user' | 'unit'): RankRow[] {
-    const [kept, column, join] =
-      by === 'user' ? ['task_month_user', 'user_id', 'JOIN t_user x ON x.id = m.user_id'] : ['task_month_unit', 'cast_unit_id', 'JOIN cast_unit x ON x.id = m.cast_unit_id']
+    const [kept, join] =
+      by === 'user' ? ['task_month_user', 'JOIN t_user x ON x.id = m.user_id'] : ['task_month_unit', 'JOIN cast_unit x ON x.id = m.cast_unit_id']
     const name = by === 'user' ? 'x.real_name' : 'x.name'
     if (wholeMonths(from, to)) {
       return this.sql
