@@ -22,6 +22,7 @@ try {
   const token = (login.json() as { data: { token: string } }).data.token
   const me = app.db.prepare<number>("SELECT id FROM t_user WHERE tel = '13800000001'").pluck().get() ?? 0
   const worker = app.db.prepare<number>("SELECT id FROM t_user WHERE tel = '13900000001'").pluck().get() ?? 0
+  const classId = app.db.prepare<number>('SELECT id FROM classes WHERE enterprise_id = 118 ORDER BY sort LIMIT 1').pluck().get() ?? 0
   const touch = app.db.prepare("UPDATE attendance_rolled SET through = through WHERE id = 1")
   const timed = async (t: { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> }) => {
     const times: number[] = []
@@ -40,7 +41,7 @@ try {
   }
   const ping = await timed({ method: 'GET', path: '/sec/ping' })
   console.log(`${'ping'.padEnd(32)} ${(ping.median * 1000).toFixed(0).padStart(7)} µs`)
-  for (const t of screenReads(me, worker)) {
+  for (const t of screenReads(me, worker, classId)) {
     const r = await timed(t)
     console.log(`${t.name.padEnd(32)} ${(r.median * 1000).toFixed(0).padStart(7)} µs ${(r.median / ping.median).toFixed(1).padStart(6)}× ping ${(r.bytes / 1024).toFixed(1).padStart(6)} KB`)
   }

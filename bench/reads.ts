@@ -4,7 +4,7 @@ import { nowDate } from '../server/lib/clock.js'
 import { formatDay, formatMonth } from '../server/lib/dates.js'
 import type { Target } from './server-process'
 
-export function screenReads(me: number, worker: number): Target[] {
+export function screenReads(me: number, worker: number, classId: number): Target[] {
   const today = nowDate()
   const day = formatDay(today)
   const month = formatMonth(today)
@@ -61,7 +61,7 @@ export function screenReads(me: number, worker: number): Target[] {
     post('enterpriseUserEvaluate', '/sec/userEvaluate/enterpriseUserEvaluate', { date: formatDay(new Date(today.getTime() - 86_400_000 * 60)), sort: '2' }),
     post('risk assessment', '/sec/enterpriseEvaluateModel/getTEnterpriseRiskAssessment', { createDate: month }),
     post('mySchedule', '/sec/TSchedule/mySchedule', { date: day }),
-    post('scheduleList', '/sec/TSchedule/scheduleList', { date: day }),
+    post('scheduleList', '/sec/TSchedule/scheduleList', { date: day, classesId: classId }),
     post('detailByMonth', '/sec/TSchedule/detailByMonth', { month }),
     post('classes', '/sec/TClasses/getTClassesList', { month }),
   ]

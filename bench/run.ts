@@ -2,8 +2,9 @@
 // start to the login screen against a static page (bench/coldstart.ts), password hashing at cost
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
-// the list endpoints on a year of data and the attendance rankings on a year of punches
-// (bench/attendance.mjs).
+// every screen's reads on two years of a 500-person plant, alone and with writes going on
+// (bench/lists.ts, each read afresh after a write: bench/fresh-reads.ts), and the attendance
+// rankings (bench/attendance.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,7 +16,7 @@ import { launchBrowser } from '../e2e/browser'
 import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
-import { listsOnAYear } from './lists'
+import { readsOnThePlant } from './lists'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -138,5 +139,5 @@ await hashing()
 await uiThread()
 server()
 await pingUnderLoginFlood(line)
-await listsOnAYear(line)
+await readsOnThePlant(line)
 attendance()

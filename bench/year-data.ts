@@ -165,3 +165,56 @@ export function growPlant(db: Database.Database, options: PlantOptions = {}): Pl
   db.exec('ANALYZE')
   return size
 }
+
+/** What the mixed run's writers work on: posts nobody holds, their people, and open tasks to report. */
+export interface WriterSetup {
+  /** Phone (login) and free post of each punching writer. */
+  punchers: Array<{ tel: string; stationId: number }>
+  /** Two members who hand one post to each other, the first on duty there. */
+  handover: { giver: string; taker: string; stationId: number; giverId: number; takerId: number }
+  /** Open tasks anybody may report with a remark alone. */
+  taskIds: number[]
+  castUnitId: number
+  eventUserId: number
+}
+
+/**
+ * Free posts of their own for the writers (so that the readers' posts keep their people), the
+ * handover's giver on duty, and `tasks` open tasks due in a year for the reporting writer.
+ */
+export function prepareWriters(db: Database.Database, prj = 118, tasks = 20_000): WriterSetup {
+  const now = nowDate()
+  return db.transaction((): WriterSetup => {
+    const unit = db.prepare<number>('SELECT id FROM cast_unit WHERE enterprise_id = ? ORDER BY id LIMIT 1').pluck().get(prj)!
+    const addPost = db.prepare(`INSERT INTO station (enterprise_id, cast_unit_id, code, station, position_number, sort)
+      VALUES (?, ?, ?, ?, 90, 90)`)
+    const posts = [1, 2, 3].map((n) => Number(addPost.run(prj, unit, `BENCH-W-${n}`, `压测岗${n}`).lastInsertRowid))
+    const people = db
+      .prepare<{ id: number; tel: string }>(
+        `SELECT id, tel FROM t_user WHERE tel LIKE '137%' AND enterprise_id = ? AND id NOT IN (SELECT user_id FROM duty) ORDER BY id LIMIT 4`,
+      )
+      .all(prj)
+    if (people.length < 4) throw new Error('grow the plant before preparing the writers')
+    const hold = db.prepare('INSERT OR IGNORE INTO user_station (user_id, station_id, obtained_at) VALUES (?, ?, ?)')
+    people.forEach((p, i) => hold.run(p.id, posts[Math.min(i, 2)], formatDateTime(now)))
+    // the giver goes on duty at the third post
+    const at = formatDateTime(now)
+    const punch = Number(
+      db.prepare(`INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date)
+        VALUES (?, ?, ?, ?, 1, 'punch', ?)`).run(prj, people[2].id, posts[2], unit, at).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)').run(posts[2], people[2].id, punch)
+    const insTask = db.prepare(`INSERT INTO task_record (enterprise_id, type, jump_type, task_name, cast_unit_id, station_id, user_id,
+      status, create_time, deadline, trigger_reason, assign) VALUES (?, 2, 0, '压测巡检', ?, NULL, NULL, 0, ?, ?, '压测', '系统派发')`)
+    const due = formatDateTime(new Date(now.getTime() + 365 * DAY))
+    const taskIds: number[] = []
+    for (let i = 0; i < tasks; i++) taskIds.push(Number(insTask.run(prj, unit, at, due).lastInsertRowid))
+    return {
+      punchers: [0, 1].map((i) => ({ tel: people[i].tel, stationId: posts[i] })),
+      handover: { giver: people[2].tel, taker: people[3].tel, stationId: posts[2], giverId: people[2].id, takerId: people[3].id },
+      taskIds,
+      castUnitId: unit,
+      eventUserId: people[0].id,
+    }
+  })()
+}

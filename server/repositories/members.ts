@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { now as nowText } from '../lib/dates.js'
+import { ReadMemo } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { statement } from '../lib/statements.js'
 import { JOIN, LEAVE } from './account.js'
@@ -20,26 +21,40 @@ export interface MemberFilter {
   roleName: string | null
 }
 
-export function queryMembers(db: Database.Database, prj: number, f: MemberFilter): MemberRecord[] {
-  // Posts are joined and grouped rather than looked up member by member.
-  return statement<MemberRecord>(
-    db,
-    `SELECT u.id, u.real_name AS realName, u.unique_id AS uniqueId, u.tel, u.role_id AS roleId,
-       COALESCE(r.name, '') AS roleName, COALESCE(group_concat(us.station_id, '、' ORDER BY us.station_id), '') AS stationId
-     FROM t_user u
-     LEFT JOIN role r ON r.id = u.role_id
-     LEFT JOIN user_station us ON us.user_id = u.id
-     WHERE u.enterprise_id = ? AND u.is_exit = 2 AND u.deleted_at IS NULL
-       AND (? IS NULL OR u.unique_id LIKE ? ESCAPE '\\')
-       AND (? IS NULL OR u.real_name LIKE ? ESCAPE '\\')
-       AND (? IS NULL OR r.name LIKE ? ESCAPE '\\')
-     GROUP BY u.id
-     ORDER BY u.id`,
-  ).all(
+const memos = new WeakMap<Database.Database, ReadMemo>()
+
+/**
+ * The current members with their role and posts (post ids joined by "、"), in id order, as JSON
+ * text made by SQLite in one statement per combination of filters (LIKE patterns on account, name
+ * and role name), remembered until the data changes.
+ */
+export function queryMembersJson(db: Database.Database, prj: number, f: MemberFilter): string {
+  let memo = memos.get(db)
+  if (!memo) memos.set(db, (memo = new ReadMemo(db, 64)))
+  const where = [
+    'u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL',
+    ...(f.uniqueId !== null ? ["u.unique_id LIKE @uniqueId ESCAPE '\\'"] : []),
+    ...(f.realName !== null ? ["u.real_name LIKE @realName ESCAPE '\\'"] : []),
+    ...(f.roleName !== null ? ["r.name LIKE @roleName ESCAPE '\\'"] : []),
+  ].join(' AND ')
+  const params = {
     prj,
-    f.uniqueId, f.uniqueId === null ? null : containsPattern(f.uniqueId),
-    f.realName, f.realName === null ? null : containsPattern(f.realName),
-    f.roleName, f.roleName === null ? null : containsPattern(f.roleName),
+    uniqueId: f.uniqueId === null ? null : containsPattern(f.uniqueId),
+    realName: f.realName === null ? null : containsPattern(f.realName),
+    roleName: f.roleName === null ? null : containsPattern(f.roleName),
+  }
+  return memo.get(JSON.stringify(params), () =>
+    statement<string>(
+      db,
+      `SELECT json_group_array(json_object('id', u.id, 'realName', u.real_name, 'uniqueId', u.unique_id, 'tel', u.tel,
+         'roleId', u.role_id, 'roleName', COALESCE(r.name, ''),
+         'stationId', COALESCE((SELECT group_concat(us.station_id, '、' ORDER BY us.station_id) FROM user_station us
+           WHERE us.user_id = u.id), '')) ORDER BY u.id)
+       FROM t_user u LEFT JOIN role r ON r.id = u.role_id
+       WHERE ${where}`,
+    )
+      .pluck()
+      .get(params) ?? '[]',
   )
 }
 
