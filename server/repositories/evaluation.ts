@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3'
 import { statement } from '../lib/statements.js'
 
-// A score record's score is 100 minus the sum of its deductions, never below 0.
-const RECORD_SCORE = `MAX(0, 100 - COALESCE((SELECT SUM(d.deduct_score) FROM deduct_record d
-  WHERE d.score_record_id = s.id), 0))`
+// A score record's score is 100 minus the sum of its deductions (kept in `deducted` by the
+// deductions' triggers), never below 0.
+const RECORD_SCORE = 'MAX(0, 100 - s.deducted)'
 
 export interface ScoreRow {
   id: number

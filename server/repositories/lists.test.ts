@@ -10,6 +10,8 @@ import { OTHER_WRITES_MS } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { buildTestApp } from '../test/helpers.js'
 import { EventsRepository, type EventFilter } from './events.js'
+import * as evaluation from './evaluation.js'
+import * as risk from './risk.js'
 import { TasksRepository, type HistoryFilter } from './tasks.js'
 
 // The list queries against plain queries that say what they must return, on a database
@@ -26,7 +28,8 @@ beforeAll(async () => {
   growPlant(app.db, { prj: PRJ, days: 365, people: 60, postsPerUnit: 0 })
   events = new EventsRepository(app.db)
   tasks = new TasksRepository(app.db)
-})
+  // growing the data takes a while on a busy machine
+}, 60_000)
 afterAll(async () => {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
@@ -322,6 +325,13 @@ describe('kept counts', () => {
                   WHERE enterprise_id = ? AND substr(alarm_date, 1, 7) = ? GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`)
         .all(PRJ, month)
       expect([...events.chartCounts(PRJ, month, null, null)].sort((a, b) => a.type - b.type || a.alarmLevel - b.alarmLevel || a.status - b.status)).toEqual(plainChart)
+      const lastDay = app.db.prepare<string>("SELECT date(?, '+1 month', '-1 day')").pluck().get(from)!
+      expect(risk.tally(app.db, PRJ, from, lastDay)).toEqual(
+        app.db
+          .prepare(`SELECT type AS eventType, alarm_level AS alarmLevel, COUNT(*) AS eventCount, SUM(status = 0) AS openCount
+                    FROM event_record WHERE enterprise_id = ? AND substr(alarm_date, 1, 7) = ? GROUP BY 1, 2 ORDER BY 1, 2`)
+          .all(PRJ, month),
+      )
       for (const filter of [{ month }, { month, type: 2, status: 1 }, { alarmLevel: 3 }, {}]) {
         const f = { ...NO_FILTER, ...filter }
         expect(events.page(PRJ, f, 10, 0).total, JSON.stringify(filter)).toBe(plainEvents(f, 1, 0).total)
@@ -330,6 +340,37 @@ describe('kept counts', () => {
     expect([...events.typeCounts(PRJ, null)].sort((a, b) => a.type - b.type)).toEqual(
       app.db.prepare('SELECT type, COUNT(*) AS n FROM event_record WHERE enterprise_id = ? GROUP BY type ORDER BY type').all(PRJ),
     )
+  })
+
+  it('keep each score record\'s deductions summed through new, changed and removed deductions', () => {
+    const recount = () =>
+      app.db.prepare(`SELECT s.id, ROUND(s.deducted, 6) AS d, ROUND(COALESCE((SELECT SUM(deduct_score) FROM deduct_record WHERE score_record_id = s.id), 0), 6) AS r
+                      FROM evaluate_score_record s`).all() as Array<{ id: number; d: number; r: number }>
+    const apart = () => recount().filter((x) => x.d !== x.r)
+    expect(apart()).toEqual([])
+    const [a, b] = app.db.prepare<number>('SELECT id FROM evaluate_score_record ORDER BY id LIMIT 2').pluck().all()
+    const ins = app.db.prepare(`INSERT INTO deduct_record (score_record_id, create_time, event_name, scope, level, event_score, frequency, deduct_score)
+      VALUES (?, '2999-01-01 00:00:00', '报警', 'local', 1, 5, 1, ?)`)
+    const made = [Number(ins.run(a, 5).lastInsertRowid), Number(ins.run(a, 1.5).lastInsertRowid), Number(ins.run(b, 120).lastInsertRowid)]
+    try {
+      app.db.prepare('UPDATE deduct_record SET deduct_score = 3 WHERE id = ?').run(made[0])
+      app.db.prepare('UPDATE deduct_record SET score_record_id = ? WHERE id = ?').run(b, made[1])
+      app.db.prepare('DELETE FROM deduct_record WHERE id = ?').run(made[2])
+      expect(apart()).toEqual([])
+      const day = app.db.prepare<string>('SELECT day FROM evaluate_score_record WHERE id = ?').pluck().get(b)!
+      const plain = app.db
+        .prepare(`SELECT s.user_id AS userId, u.real_name AS userName,
+                    ROUND(AVG(MAX(0, 100 - COALESCE((SELECT SUM(d.deduct_score) FROM deduct_record d WHERE d.score_record_id = s.id), 0)))) AS todayTotal
+                  FROM evaluate_score_record s JOIN t_user u ON u.id = s.user_id
+                  WHERE s.enterprise_id = ? AND s.day = ? AND u.enterprise_id = ? AND u.is_exit = 2 AND u.deleted_at IS NULL
+                  GROUP BY s.user_id ORDER BY todayTotal DESC, s.user_id`)
+        .all(PRJ, day, PRJ)
+      expect(plain.length).toBeGreaterThan(0)
+      expect(evaluation.enterpriseDay(app.db, PRJ, day, false)).toEqual(plain)
+    } finally {
+      app.db.prepare('DELETE FROM deduct_record WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(made))
+    }
+    expect(apart()).toEqual([])
   })
 
   it('stay equal to a recount through new, reported, moved, reassigned and deleted tasks and events', () => {
