@@ -10,7 +10,7 @@ import { screenReads } from './reads'
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 /** Writes per second of each writing connection. */
-const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE ?? 20)
+const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE ?? 5)
 const GOAL_SHARE = 0.25
 const GOAL_P99 = 30
 

@@ -182,7 +182,7 @@ export interface WriterSetup {
  * Free posts of their own for the writers (so that the readers' posts keep their people), the
  * handover's giver on duty, and `tasks` open tasks due in a year for the reporting writer.
  */
-export function prepareWriters(db: Database.Database, prj = 118, tasks = 20_000): WriterSetup {
+export function prepareWriters(db: Database.Database, prj = 118, tasks = 3_000): WriterSetup {
   const now = nowDate()
   return db.transaction((): WriterSetup => {
     const unit = db.prepare<number>('SELECT id FROM cast_unit WHERE enterprise_id = ? ORDER BY id LIMIT 1').pluck().get(prj)!

@@ -289,6 +289,9 @@ describe('kept counts', () => {
       const ours = app.db.prepare(`SELECT ${cols}, n FROM ${table} WHERE n > 0 ORDER BY ${cols}`).raw().all()
       expect(ours, table).toEqual(recount)
     }
+    const keys = 'enterprise_id, COALESCE(user_id, 0), type'
+    expect(app.db.prepare('SELECT enterprise_id, user_id, type, n FROM task_open_count WHERE n > 0 ORDER BY 1, 2, 3').raw().all(), 'task_open_count')
+      .toEqual(app.db.prepare(`SELECT ${keys}, COUNT(*) FROM task_record WHERE status = 0 GROUP BY ${keys} ORDER BY 1, 2, 3`).raw().all())
   }
 
   it('answer the statistics and the event counts as counting the rows does', () => {

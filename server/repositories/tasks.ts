@@ -5,6 +5,7 @@ import { statement } from '../lib/statements.js'
 // Tasks, their report files, production figures and completion statistics.
 // Status: 0 open, 1 done; a done task is late when handle_time is after its deadline.
 // Statistics of a month count the tasks raised (create_time) in that month.
+// Reads are remembered until the data changes; what they hand out is shared: never change it.
 
 export interface TaskFile {
   url: string
@@ -184,7 +185,12 @@ export class TasksRepository {
       ].join(' AND ')
       s = {
         page: this.db.prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.deadline IS NULL, t.deadline, t.id LIMIT @limit OFFSET @skip`),
-        count: this.db.prepare<number>(`SELECT COUNT(*) FROM task_record t WHERE ${where}`).pluck(),
+        count: this.db
+          .prepare<number>(
+            `SELECT COALESCE(SUM(k.n), 0) FROM task_open_count k WHERE k.enterprise_id = @prj
+             ${type ? 'AND k.type = @type' : ''} ${user ? 'AND k.user_id = @userId AND k.user_id <> 0' : ''}`,
+          )
+          .pluck(),
       }
       this.openLists.set(key, s)
     }
@@ -228,12 +234,16 @@ export class TasksRepository {
       .all(taskId, kind)
   }
 
-  /** Open tasks per type. */
+  /** Open tasks per type (kept by the task triggers in task_open_count). */
   openCounts(prj: number, userId: number | null): Map<number, number> {
-    const where = userId === null ? '' : 'AND t.user_id = @userId'
+    return this.memo.get(`openCounts ${JSON.stringify([prj, userId])}`, () => this.readOpenCounts(prj, userId))
+  }
+
+  private readOpenCounts(prj: number, userId: number | null): Map<number, number> {
+    const who = userId === null ? '' : 'AND k.user_id = @userId AND k.user_id <> 0'
     const rows = this.sql
       .prepare<{ type: number; n: number }>(
-        `SELECT type, COUNT(*) AS n FROM task_record t WHERE t.enterprise_id = @prj AND t.status = 0 ${where} GROUP BY type`,
+        `SELECT k.type, SUM(k.n) AS n FROM task_open_count k WHERE k.enterprise_id = @prj ${who} GROUP BY k.type HAVING SUM(k.n) > 0`,
       )
       .all({ prj, userId })
     return new Map(rows.map((r) => [r.type, r.n]))
@@ -255,6 +265,10 @@ export class TasksRepository {
 
   /** Done tasks completed in the period, latest first; with the period's count of late ones. */
   history(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
+    return this.memo.get(`history ${JSON.stringify([prj, filter, limit, skip])}`, () => this.readHistory(prj, filter, limit, skip))
+  }
+
+  private readHistory(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
     const params = { prj, ...filter }
     const s = this.historyStatements({
       period: filter.from !== null && filter.to !== null,
@@ -269,6 +283,10 @@ export class TasksRepository {
 
   /** People in charge and completers of the period's done tasks. */
   selection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
+    return this.memo.get(`selection ${JSON.stringify([prj, from, to, userId])}`, () => this.readSelection(prj, from, to, userId))
+  }
+
+  private readSelection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
     const params = { prj, from, to, userId }
     const s = this.historyStatements({ period: from !== null && to !== null, user: userId !== null, handler: false })
     return { userList: s.users.all(params), handleNameList: s.handlers.all(params) }
@@ -276,6 +294,10 @@ export class TasksRepository {
 
   /** Tasks raised in [from, to), by type and status. */
   countsByTypeAndStatus(prj: number, from: string, to: string, userId: number | null): Array<{ type: number; status: number; n: number }> {
+    return this.memo.get(`countsByTypeAndStatus ${JSON.stringify([prj, from, to, userId])}`, () => this.readCountsByTypeAndStatus(prj, from, to, userId))
+  }
+
+  private readCountsByTypeAndStatus(prj: number, from: string, to: string, userId: number | null): Array<{ type: number; status: number; n: number }> {
     const params = { prj, from, to, userId }
     if (wholeMonths(from, to)) {
       const [kept, who] = userId === null ? ['task_month_unit', ''] : ['task_month_user', 'AND m.user_id = @userId AND m.user_id <> 0']
@@ -299,6 +321,10 @@ export class TasksRepository {
 
   /** Per person in charge, or per cast unit: tasks raised in [from, to) and how many are done. */
   rank(prj: number, from: string, to: string, by: 'user' | 'unit'): RankRow[] {
+    return this.memo.get(`rank ${JSON.stringify([prj, from, to, by])}`, () => this.readRank(prj, from, to, by))
+  }
+
+  private readRank(prj: number, from: string, to: string, by: 'user' | 'unit'): RankRow[] {
     const [kept, join] =
       by === 'user' ? ['task_month_user', 'JOIN t_user x ON x.id = m.user_id'] : ['task_month_unit', 'JOIN cast_unit x ON x.id = m.cast_unit_id']
     const name = by === 'user' ? 'x.real_name' : 'x.name'
@@ -322,6 +348,10 @@ export class TasksRepository {
 
   /** Tasks raised in the period (any status), newest first. */
   details(prj: number, filter: DetailFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
+    return this.memo.get(`details ${JSON.stringify([prj, filter, limit, skip])}`, () => this.readDetails(prj, filter, limit, skip))
+  }
+
+  private readDetails(prj: number, filter: DetailFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
     const params = { prj, ...filter }
     const byName = filter.chargerName !== null || filter.handlerName !== null
     const where = [

@@ -72,8 +72,38 @@ END;
 INSERT INTO task_month_unit (enterprise_id, month, cast_unit_id, type, status, n)
 SELECT enterprise_id, substr(create_time, 1, 7), COALESCE(cast_unit_id, 0), type, status, COUNT(*) FROM task_record GROUP BY 1, 2, 3, 4, 5;
 
--- Open tasks per type, of everybody or of one person, from the index alone.
-CREATE INDEX task_record_open_counts ON task_record(enterprise_id, status, user_id, type);
+-- Open tasks per person in charge and type.
+CREATE TABLE task_open_count (
+  enterprise_id INTEGER NOT NULL,
+  user_id       INTEGER NOT NULL,
+  type          INTEGER NOT NULL,
+  n             INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (enterprise_id, user_id, type)
+) WITHOUT ROWID;
+
+CREATE TRIGGER task_open_count_in AFTER INSERT ON task_record WHEN NEW.status = 0 BEGIN
+  INSERT INTO task_open_count (enterprise_id, user_id, type, n) VALUES (NEW.enterprise_id, COALESCE(NEW.user_id, 0), NEW.type, 1)
+  ON CONFLICT (enterprise_id, user_id, type) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER task_open_count_out AFTER DELETE ON task_record WHEN OLD.status = 0 BEGIN
+  UPDATE task_open_count SET n = n - 1
+  WHERE enterprise_id = OLD.enterprise_id AND user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
+END;
+
+CREATE TRIGGER task_open_count_change_out AFTER UPDATE OF enterprise_id, status, user_id, type ON task_record WHEN OLD.status = 0 BEGIN
+  UPDATE task_open_count SET n = n - 1
+  WHERE enterprise_id = OLD.enterprise_id AND user_id = COALESCE(OLD.user_id, 0) AND type = OLD.type;
+END;
+
+CREATE TRIGGER task_open_count_change_in AFTER UPDATE OF enterprise_id, status, user_id, type ON task_record WHEN NEW.status = 0 BEGIN
+  INSERT INTO task_open_count (enterprise_id, user_id, type, n) VALUES (NEW.enterprise_id, COALESCE(NEW.user_id, 0), NEW.type, 1)
+  ON CONFLICT (enterprise_id, user_id, type) DO UPDATE SET n = n + 1;
+END;
+
+INSERT INTO task_open_count (enterprise_id, user_id, type, n)
+SELECT enterprise_id, COALESCE(user_id, 0), type, COUNT(*) FROM task_record WHERE status = 0 GROUP BY 1, 2, 3;
+CREATE INDEX task_open_count_type ON task_open_count(enterprise_id, type, user_id, n);
 
 -- Events per month, type, level and status.
 CREATE TABLE event_month_count (
