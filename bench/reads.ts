@@ -58,7 +58,7 @@ export function screenReads(me: number, worker: number, classId: number): Target
     post('getTStationList', '/sec/TStation/getTStationList'),
     get('castUnitList', '/sec/common/castUnitList'),
     post('userEvaluateInfo', '/sec/userEvaluate/userEvaluateInfo', { year: String(year), month: month.slice(5), day: day.slice(8), userId: worker }),
-    post('enterpriseUserEvaluate', '/sec/userEvaluate/enterpriseUserEvaluate', { date: formatDay(new Date(today.getTime() - 86_400_000 * 60)), sort: '2' }),
+    post('enterpriseUserEvaluate', '/sec/userEvaluate/enterpriseUserEvaluate', { date: formatDay(new Date(today.getTime() - 86_400_000 * 400)), sort: '2' }),
     post('risk assessment', '/sec/enterpriseEvaluateModel/getTEnterpriseRiskAssessment', { createDate: month }),
     post('mySchedule', '/sec/TSchedule/mySchedule', { date: day }),
     post('scheduleList', '/sec/TSchedule/scheduleList', { date: day, classesId: classId }),

@@ -66,3 +66,12 @@ export class ReadMemo {
     return value
   }
 }
+
+const shared = new WeakMap<Database.Database, ReadMemo>()
+
+/** One memo per database for the repositories made of plain functions. */
+export function memoOf(db: Database.Database): ReadMemo {
+  let memo = shared.get(db)
+  if (!memo) shared.set(db, (memo = new ReadMemo(db)))
+  return memo
+}

@@ -184,6 +184,11 @@ describe('history page', () => {
         .all()
     const kept = () =>
       app.db.prepare('SELECT * FROM task_done_month WHERE total > 0 ORDER BY enterprise_id, month, user_id, handle_user_id').all()
+    const everybody = () => [
+      app.db.prepare('SELECT enterprise_id, month, total, late FROM task_done_total WHERE total > 0 ORDER BY 1, 2').all(),
+      app.db.prepare(`SELECT enterprise_id, COALESCE(substr(handle_time, 1, 7), '') AS month, COUNT(*) AS total,
+                        SUM((handle_time > deadline) IS 1) AS late FROM task_record WHERE status = 1 GROUP BY 1, 2 ORDER BY 1, 2`).all(),
+    ]
     const open = app.db.prepare<{ id: number; deadline: string | null }>(
       'SELECT id, deadline FROM task_record WHERE status = 0 AND enterprise_id = ? ORDER BY id LIMIT 6',
     ).all(PRJ)
@@ -205,6 +210,8 @@ describe('history page', () => {
       app.db.prepare('UPDATE task_record SET status = 0, handle_time = NULL, handle_user_id = NULL WHERE id = ?').run(open[4].id)
       app.db.prepare('DELETE FROM task_record WHERE id = ?').run(open[5].id)
       expect(kept()).toEqual(recount())
+      const [ours, counted] = everybody()
+      expect(ours).toEqual(counted)
       const f = { from: '2998-01-01', to: '3000-01-01', userId: null, handleId: completer }
       expect(tasks.history(PRJ, f, 10, 0)).toMatchObject({ total: 3, late: 3 })
     } finally {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { now as nowText } from '../lib/dates.js'
-import { ReadMemo } from '../lib/read-memo.js'
+import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { statement } from '../lib/statements.js'
 import { JOIN, LEAVE } from './account.js'
@@ -21,16 +21,12 @@ export interface MemberFilter {
   roleName: string | null
 }
 
-const memos = new WeakMap<Database.Database, ReadMemo>()
-
 /**
  * The current members with their role and posts (post ids joined by "、"), in id order, as JSON
  * text made by SQLite in one statement per combination of filters (LIKE patterns on account, name
  * and role name), remembered until the data changes.
  */
 export function queryMembersJson(db: Database.Database, prj: number, f: MemberFilter): string {
-  let memo = memos.get(db)
-  if (!memo) memos.set(db, (memo = new ReadMemo(db, 64)))
   const where = [
     'u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL',
     ...(f.uniqueId !== null ? ["u.unique_id LIKE @uniqueId ESCAPE '\\'"] : []),
@@ -43,7 +39,7 @@ export function queryMembersJson(db: Database.Database, prj: number, f: MemberFi
     realName: f.realName === null ? null : containsPattern(f.realName),
     roleName: f.roleName === null ? null : containsPattern(f.roleName),
   }
-  return memo.get(JSON.stringify(params), () =>
+  return memoOf(db).get(`members ${where} ${JSON.stringify(params)}`, () =>
     statement<string>(
       db,
       `SELECT json_group_array(json_object('id', u.id, 'realName', u.real_name, 'uniqueId', u.unique_id, 'tel', u.tel,

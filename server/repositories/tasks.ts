@@ -113,7 +113,8 @@ const TASK_SELECT = `
 
 // The history's statements are made per combination of its filters (period, person in charge,
 // completer), so that each reads its own index: the page from task_record, the counts and the
-// lists of people from the kept monthly totals (task_done_month). A period is whole months.
+// lists of people from the kept monthly totals (task_done_month, and task_done_total for
+// everybody's). A period is whole months.
 interface HistoryShape {
   period: boolean
   user: boolean
@@ -210,7 +211,8 @@ export class TasksRepository {
         )
       s = {
         counts: this.db.prepare<{ total: number; late: number }>(
-          `SELECT COALESCE(SUM(d.total), 0) AS total, COALESCE(SUM(d.late), 0) AS late FROM task_done_month d WHERE ${totals}`,
+          `SELECT COALESCE(SUM(d.total), 0) AS total, COALESCE(SUM(d.late), 0) AS late
+           FROM ${shape.user || shape.handler ? 'task_done_month' : 'task_done_total'} d WHERE ${totals}`,
         ),
         page: this.db.prepare<TaskRow>(
           `${TASK_SELECT} WHERE ${historyWhere(shape)} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`,
