@@ -129,6 +129,10 @@ function server(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/server.mjs'], { cwd: root, stdio: 'inherit' })
 }
 
+function freshReads(): void {
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/fresh-reads.ts'], { cwd: root, stdio: 'inherit' })
+}
+
 function attendance(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/attendance.mjs'], { cwd: root, stdio: 'inherit' })
 }
@@ -140,4 +144,5 @@ await uiThread()
 server()
 await pingUnderLoginFlood(line)
 await readsOnThePlant(line)
+freshReads()
 attendance()
