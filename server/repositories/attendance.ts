@@ -201,7 +201,7 @@ export class AttendanceRepository {
   private readonly db: Database.Database
   private readonly q: ReturnType<typeof prepareStatements>
   private readonly rankStatements = new Map<string, Statement<string>>()
-  // Rankings are read far more often than punches are written: kept until the data changes.
+  // Rankings and day lists are read far more often than punches are written: kept until the data changes.
   private readonly rankings: ReadMemo
 
   constructor(db: Database.Database) {
@@ -277,8 +277,10 @@ export class AttendanceRepository {
     return moved
   }
 
+  /** A day's punches (remembered until the data changes; shared between requests). */
   punches(prj: number, filter: PunchFilter): PunchRecord[] {
-    return this.q.punches.all({ prj, ...filter })
+    const params = { prj, ...filter }
+    return this.rankings.get(`punches ${JSON.stringify(params)}`, () => this.q.punches.all(params))
   }
 
   monthlySummary(userId: number, from: string, to: string): { day: number; clockInRecordCount: number; workHours: number } {
