@@ -369,8 +369,12 @@ export class AttendanceRepository {
     return stmt
   }
 
-/** One row per cast unit, one cell per post in position order. */
+  /** One row per cast unit, one cell per post in position order (remembered until the data changes). */
   occupancy(prj: number): OccupancyRow[] {
+    return this.rankings.get(`occupancy ${prj}`, () => this.readOccupancy(prj))
+  }
+
+  private readOccupancy(prj: number): OccupancyRow[] {
     const rows = this.q.occupancy.all(prj)
     const out: OccupancyRow[] = []
     for (const r of rows) {

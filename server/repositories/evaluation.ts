@@ -29,10 +29,10 @@ export function dayRecords(db: Database.Database, userId: number, day: string): 
 export function monthDays(db: Database.Database, userId: number, month: string): Array<{ day: string; total: number }> {
   return statement<{ day: string; total: number }>(db,
       `SELECT s.day AS day, ROUND(AVG(${RECORD_SCORE})) AS total
-       FROM evaluate_score_record s WHERE s.user_id = ? AND substr(s.day, 1, 7) = ?
+       FROM evaluate_score_record s WHERE s.user_id = @userId AND s.day >= @month || '-01' AND s.day <= @month || '-31'
        GROUP BY s.day ORDER BY s.day`,
     )
-    .all(userId, month)
+    .all({ userId, month })
 }
 
 export function remark(db: Database.Database, userId: number, month: string): string {

@@ -39,13 +39,6 @@ interface EventRow extends Omit<EventRecord, 'handleDate' | 'deadline'> {
   deadline: string | null
 }
 
-const EVENT_COLUMNS = `
-  e.id, e.alarm_date AS alarmDate, COALESCE(f.name, '') AS factoryName, COALESCE(cu.name, '') AS castName,
-  e.cast_unit_id AS castUnitId, e.type, e.alarm_level AS alarmLevel, e.content, e.status,
-  COALESCE((SELECT group_concat(n, '、') FROM (
-    SELECT u.real_name AS n FROM event_changer c JOIN t_user u ON u.id = c.user_id
-    WHERE c.event_id = e.id ORDER BY c.sort, c.user_id)), '') AS changersName,
-  e.handle_date AS handleDate, e.deadline`
 
 const EVENT_JOINS = `
   LEFT JOIN cast_unit cu ON cu.id = e.cast_unit_id
@@ -245,28 +238,37 @@ export class EventsRepository {
   }
 
   importantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
-    const where = `i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj`
+    return this.memo.get(`important ${JSON.stringify([prj, userId, type, limit, skip])}`, () => this.readImportantPage(prj, userId, type, limit, skip))
+  }
+
+  private readImportantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
+    const where = `i.user_id = @userId ${type === null ? '' : 'AND i.type = @type'} AND e.enterprise_id = @prj`
     const total =
       statement<{ n: number }>(this.db, `SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id WHERE ${where}`).get({
         prj,
         userId,
         type,
       })?.n ?? 0
-    const rows = statement<EventRow & { importantId: number; importantType: number; createTime: string }>(
+    if (total <= skip) return { rows: [], total }
+    // the names of the people in charge for the page's rows only, after the sort
+    const page = statement<EventRow & { importantId: number; importantType: number; createTime: string }>(
       this.db,
-      `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime, ${EVENT_COLUMNS}
+      `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime,
+              e.id, e.alarm_date AS alarmDate, COALESCE(f.name, '') AS factoryName, COALESCE(cu.name, '') AS castName,
+              e.cast_unit_id AS castUnitId, e.type, e.alarm_level AS alarmLevel, e.content, e.status, '' AS changersName,
+              e.handle_date AS handleDate, e.deadline
        FROM important_record i JOIN event_record e ON e.id = i.event_id ${EVENT_JOINS}
        WHERE ${where} ORDER BY e.status, e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
-    )
-      .all({ prj, userId, type, limit, skip })
-      .map(({ importantId, importantType, createTime, ...event }) => ({
-        id: importantId,
-        type: importantType,
-        userId,
-        createTime,
-        eventId: event.id,
-        eventRecord: toRecord(event),
-      }))
+    ).all({ prj, userId, type, limit, skip })
+    const events = this.withChangers(page.map(({ importantId: _i, importantType: _t, createTime: _c, ...event }) => event))
+    const rows = page.map(({ importantId, importantType, createTime }, n) => ({
+      id: importantId,
+      type: importantType,
+      userId,
+      createTime,
+      eventId: events[n].id,
+      eventRecord: events[n],
+    }))
     return { rows, total }
   }
 

@@ -93,6 +93,31 @@ describe('event list', () => {
   })
 })
 
+describe('followed events', () => {
+  it('pages a person\'s followed events as the plain query does, names of the people in charge included', () => {
+    const userId = app.db.prepare<number>('SELECT user_id FROM important_record GROUP BY user_id ORDER BY COUNT(*) DESC').pluck().get()!
+    const plain = (limit: number, skip: number) =>
+      app.db
+        .prepare<Record<string, unknown>>(
+          `SELECT i.id, i.type, i.created_at AS createTime, e.id AS eventId,
+             COALESCE((SELECT group_concat(n, '、') FROM (SELECT u.real_name AS n FROM event_changer c JOIN t_user u ON u.id = c.user_id
+               WHERE c.event_id = e.id ORDER BY c.sort, c.user_id)), '') AS changersName
+           FROM important_record i JOIN event_record e ON e.id = i.event_id
+           WHERE i.user_id = ? AND e.enterprise_id = ? ORDER BY e.status, e.alarm_date DESC, e.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, PRJ, limit, skip)
+    expect(plain(100, 0).length).toBeGreaterThan(10)
+    for (const skip of [0, 10]) {
+      const ours = events.importantPage(PRJ, userId, null, 10, skip)
+      expect(ours.rows.map((r) => {
+        const e = r.eventRecord as { changersName: string }
+        return { id: r.id, type: r.type, createTime: r.createTime, eventId: r.eventId, changersName: e.changersName }
+      })).toEqual(plain(10, skip))
+      expect(ours.total).toBe(plain(1000, 0).length)
+    }
+  })
+})
+
 describe('open task page', () => {
   it.each<[string, () => { type: number | null; userId: number | null }]>([
     ['every type', () => ({ type: null, userId: null })],

@@ -185,13 +185,16 @@ export interface ApplicationRecord {
 const APPLICATION_COLUMNS = `a.id, a.user_id AS userId, u.real_name AS realName, u.unique_id AS uniqueId, u.tel,
   a.apply_time AS applyTime, a.apply_status AS applyStatus, a.apply_content AS applyContent`
 
+/** Remembered until the data changes; shared between requests. */
 export function queryApplications(db: Database.Database, prj: number): ApplicationRecord[] {
-  return statement<ApplicationRecord>(
-    db,
-    `SELECT ${APPLICATION_COLUMNS} FROM application a JOIN t_user u ON u.id = a.user_id
-     WHERE a.enterprise_id = ? AND u.deleted_at IS NULL
-     ORDER BY a.apply_status = 0 DESC, a.apply_time DESC, a.id DESC`,
-  ).all(prj)
+  return memoOf(db).get(`applications ${prj}`, () =>
+    statement<ApplicationRecord>(
+      db,
+      `SELECT ${APPLICATION_COLUMNS} FROM application a JOIN t_user u ON u.id = a.user_id
+       WHERE a.enterprise_id = ? AND u.deleted_at IS NULL
+       ORDER BY a.apply_status = 0 DESC, a.apply_time DESC, a.id DESC`,
+    ).all(prj),
+  )
 }
 
 export function applicationOf(db: Database.Database, prj: number, id: number): ApplicationRecord | undefined {
@@ -248,15 +251,16 @@ export interface OperationRecord {
   currentUniqueId: string
 }
 
+/** Remembered until the data changes; shared between requests. */
 export function queryOperations(db: Database.Database, prj: number, operated: string | null): OperationRecord[] {
-  return statement<OperationRecord>(
+  return memoOf(db).get(`operations ${JSON.stringify([prj, operated])}`, () => statement<OperationRecord>(
     db,
     `SELECT processing_time AS processingTime, action, operated_unique_id AS operatedUniqueId,
        current_unique_id AS currentUniqueId
      FROM operation_record
      WHERE enterprise_id = ? AND (? IS NULL OR operated_unique_id LIKE ? ESCAPE '\\')
      ORDER BY processing_time DESC, id DESC`,
-  ).all(prj, operated, operated === null ? null : containsPattern(operated))
+  ).all(prj, operated, operated === null ? null : containsPattern(operated)))
 }
 
 export { JOIN, LEAVE }

@@ -46,14 +46,15 @@ export interface StationRecord {
   positionNumber: number
 }
 
+/** Remembered until the data changes; shared between requests. */
 export function stationList(db: Database.Database, prj: number): StationRecord[] {
-  return statement<StationRecord>(
+  return memoOf(db).get(`stations ${prj}`, () => statement<StationRecord>(
     db,
     `SELECT s.id, s.station, s.color, s.code, s.cast_unit_id AS castUnitId, COALESCE(cu.name, '') AS castUnitName,
        s.position_number AS positionNumber
      FROM station s LEFT JOIN cast_unit cu ON cu.id = s.cast_unit_id
      WHERE s.enterprise_id = ? ORDER BY s.sort, s.id`,
-  ).all(prj)
+  ).all(prj))
 }
 
 export function stationOf(db: Database.Database, prj: number, id: number): { id: number; station: string } | undefined {
