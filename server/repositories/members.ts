@@ -11,7 +11,6 @@ export interface MemberRecord {
   uniqueId: string
   tel: string
   roleId: number | null
-  roleName: string
   stationId: string
 }
 
@@ -22,8 +21,8 @@ export interface MemberFilter {
 }
 
 /**
- * The current members with their role and posts (post ids joined by "、"), in id order, as JSON
- * text made by SQLite in one statement per combination of filters (LIKE patterns on account, name
+ * The current members with their role id and posts (post ids joined by "、"), in id order: what the
+ * member management screen reads, as JSON text made by SQLite in one statement per combination of filters (LIKE patterns on account, name
  * and role name), remembered until the data changes.
  */
 export function queryMembersJson(db: Database.Database, prj: number, f: MemberFilter): string {
@@ -43,10 +42,10 @@ export function queryMembersJson(db: Database.Database, prj: number, f: MemberFi
     statement<string>(
       db,
       `SELECT json_group_array(json_object('id', u.id, 'realName', u.real_name, 'uniqueId', u.unique_id, 'tel', u.tel,
-         'roleId', u.role_id, 'roleName', COALESCE(r.name, ''),
+         'roleId', u.role_id,
          'stationId', COALESCE((SELECT group_concat(us.station_id, '、' ORDER BY us.station_id) FROM user_station us
            WHERE us.user_id = u.id), '')) ORDER BY u.id)
-       FROM t_user u LEFT JOIN role r ON r.id = u.role_id
+       FROM t_user u ${f.roleName !== null ? 'LEFT JOIN role r ON r.id = u.role_id' : ''}
        WHERE ${where}`,
     )
       .pluck()

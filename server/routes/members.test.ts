@@ -194,7 +194,7 @@ describe('member management', () => {
     const plain = app.db
       .prepare(
         `SELECT u.id, u.real_name AS realName, u.unique_id AS uniqueId, u.tel, u.role_id AS roleId,
-           COALESCE(r.name, '') AS roleName, COALESCE(group_concat(us.station_id, '、' ORDER BY us.station_id), '') AS stationId
+           COALESCE(group_concat(us.station_id, '、' ORDER BY us.station_id), '') AS stationId
          FROM t_user u LEFT JOIN role r ON r.id = u.role_id LEFT JOIN user_station us ON us.user_id = u.id
          WHERE u.enterprise_id = 118 AND u.is_exit = 2 AND u.deleted_at IS NULL
            AND (@uniqueId IS NULL OR u.unique_id LIKE @uniqueId) AND (@realName IS NULL OR u.real_name LIKE @realName)
