@@ -3,8 +3,9 @@
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
 // every screen's reads on two years of a 500-person plant, alone and with writes going on
-// (bench/lists.ts, each read afresh after a write: bench/fresh-reads.ts), and the attendance
-// rankings (bench/attendance.mjs).
+// (bench/lists.ts, each read afresh after a write: bench/fresh-reads.ts), the attendance
+// rankings (bench/attendance.mjs), and open sockets and ping while pushes go to a push service
+// that never answers (bench/push-stall.ts).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,6 +18,7 @@ import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
 import { readsOnThePlant } from './lists'
+import { pushesToAStuckService } from './push-stall'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -146,3 +148,4 @@ await pingUnderLoginFlood(line)
 await readsOnThePlant(line)
 freshReads()
 attendance()
+await pushesToAStuckService(line)

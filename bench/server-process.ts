@@ -9,6 +9,8 @@ export interface BenchServer {
   base: string
   /** Lines "NAME {json}" the server printed before READY, by name. */
   told: Map<string, unknown>
+  /** the server process (for counting its open files) */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -32,6 +34,7 @@ export async function startServer(args: string[] = [], env: Record<string, strin
   return {
     base: `http://127.0.0.1:${port}`,
     told,
+    pid: child.pid ?? 0,
     async stop() {
       const exited = once(child, 'exit')
       child.kill('SIGTERM')

@@ -4,8 +4,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { growPlant } from '../../bench/year-data.js'
-import { formatMonth } from '../lib/dates.js'
 import { OTHER_WRITES_MS } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { buildTestApp } from '../test/helpers.js'
@@ -25,7 +25,7 @@ const PRJ = 118
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tessivar-lists-'))
   app = await buildTestApp({ config: { dataDir }, memory: false })
-  growPlant(app.db, { prj: PRJ, days: 365, people: 60, postsPerUnit: 0 })
+  growPlant(app.db, { prj: PRJ, now: nowDate(), days: 365, people: 60, postsPerUnit: 0 })
   events = new EventsRepository(app.db)
   tasks = new TasksRepository(app.db)
   // growing the data takes a while on a busy machine
@@ -65,6 +65,13 @@ function plainEvents(f: EventFilter, limit: number, skip: number): { rows: unkno
   return { rows, total }
 }
 
+/** The latest month with events, and the latest December with events (a year of data has one). */
+const latestMonth = (column: string, table: string): string =>
+  app.db.prepare<string>(`SELECT substr(MAX(${column}), 1, 7) FROM ${table} WHERE enterprise_id = ?`).pluck().get(PRJ)!
+const latestDecember = (column: string, table: string): string =>
+  app.db.prepare<string>(`SELECT MAX(substr(${column}, 1, 7)) FROM ${table} WHERE enterprise_id = ? AND substr(${column}, 6, 2) = '12'`)
+    .pluck().get(PRJ)!
+
 const someone = (): number => app.db.prepare<number>('SELECT user_id FROM event_changer GROUP BY user_id ORDER BY COUNT(*) DESC').pluck().get()!
 const nameOf = (id: number): string => app.db.prepare<string>('SELECT real_name FROM t_user WHERE id = ?').pluck().get(id)!
 
@@ -77,8 +84,8 @@ describe('event list', () => {
     ['a person', () => ({ userId: someone() })],
     ['a person and a status', () => ({ userId: someone(), status: 1 })],
     ['part of a name', () => ({ charger: containsPattern(nameOf(someone()).slice(1)) })],
-    ['this month', () => ({ month: formatMonth(new Date()) })],
-    ['December', () => ({ month: `${new Date().getFullYear() - 1}-12` })],
+    ['the latest month', () => ({ month: latestMonth('alarm_date', 'event_record') })],
+    ['a December', () => ({ month: latestDecember('alarm_date', 'event_record') })],
     ['a period', () => ({ start: '2000-01-01 00:00:00', end: '2999-01-01 00:00:00', type: 2 })],
   ])('%s: the same rows and total as the plain query', (_name, filter) => {
     const f = { ...NO_FILTER, ...filter() }
@@ -144,17 +151,28 @@ describe('open task page', () => {
 })
 
 describe('history page', () => {
-  const year = new Date().getFullYear()
+  // Years and months taken from the data: a year of it reaches back into the year before
+  // unless it begins on 1 January.
+  const years = (): { first: number; last: number } =>
+    app.db.prepare<{ first: number; last: number }>(
+      `SELECT CAST(substr(MIN(handle_time), 1, 4) AS INTEGER) AS first, CAST(substr(MAX(handle_time), 1, 4) AS INTEGER) AS last
+       FROM task_record WHERE enterprise_id = ? AND status = 1`,
+    ).get(PRJ)!
+  const yearPeriod = (y: number) => period(`${y}-01-01`, `${y + 1}-01-01`)
+  const monthPeriod = (month: string) => {
+    const [y, m] = month.split('-').map(Number)
+    return period(`${month}-01`, m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`)
+  }
   const period = (from: string, to: string): Pick<HistoryFilter, 'from' | 'to'> => ({ from, to })
   const busiest = (column: string): number =>
     app.db.prepare<number>(`SELECT ${column} FROM task_record WHERE status = 1 AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY COUNT(*) DESC`).pluck().get()!
 
   it.each<[string, () => HistoryFilter]>([
-    ['this year', () => ({ ...period(`${year}-01-01`, `${year + 1}-01-01`), userId: null, handleId: null })],
-    ['last year', () => ({ ...period(`${year - 1}-01-01`, `${year}-01-01`), userId: null, handleId: null })],
-    ['a month of last year', () => ({ ...period(`${year - 1}-12-01`, `${year}-01-01`), userId: null, handleId: null })],
+    ['the latest year', () => ({ ...yearPeriod(years().last), userId: null, handleId: null })],
+    ['the earliest year', () => ({ ...yearPeriod(years().first), userId: null, handleId: null })],
+    ['a December', () => ({ ...monthPeriod(latestDecember('handle_time', 'task_record')), userId: null, handleId: null })],
     ['all time', () => ({ from: null, to: null, userId: null, handleId: null })],
-    ['one person in charge', () => ({ ...period(`${year - 1}-01-01`, `${year + 1}-01-01`), userId: busiest('user_id'), handleId: null })],
+    ['one person in charge', () => ({ ...period(`${years().first}-01-01`, `${years().last + 1}-01-01`), userId: busiest('user_id'), handleId: null })],
     ['one completer', () => ({ from: null, to: null, userId: null, handleId: busiest('handle_user_id') })],
   ])('%s: the done tasks completed in the period, latest first, with the late ones counted', (_name, filter) => {
     const f = filter()
@@ -185,11 +203,11 @@ describe('history page', () => {
       .all({ prj: PRJ, from, to, userId })
 
   it.each<[string, () => [string | null, string | null, number | null]]>([
-    ['this year', () => [`${year}-01-01`, `${year + 1}-01-01`, null]],
-    ['a month of last year', () => [`${year - 1}-12-01`, `${year}-01-01`, null]],
+    ['the latest year', () => { const p = yearPeriod(years().last); return [p.from, p.to, null] }],
+    ['a December', () => { const p = monthPeriod(latestDecember('handle_time', 'task_record')); return [p.from, p.to, null] }],
     ['all time', () => [null, null, null]],
     ['one person in charge, all time', () => [null, null, busiest('user_id')]],
-    ['one person in charge, last year', () => [`${year - 1}-01-01`, `${year}-01-01`, busiest('user_id')]],
+    ['one person in charge, the earliest year', () => { const p = yearPeriod(years().first); return [p.from, p.to, busiest('user_id')] }],
   ])('%s: the people in charge and the completers of the done tasks', (_name, args) => {
     const [from, to, userId] = args()
     const ours = tasks.selection(PRJ, from, to, userId)
@@ -257,7 +275,7 @@ describe('history page', () => {
       prepared.push(sql)
       return prepare(sql)
     }) as typeof db.prepare
-    const params = { prj: PRJ, from: `${year - 1}-01-01`, to: `${year}-01-01`, userId: null, handleId: null }
+    const params = { prj: PRJ, ...yearPeriod(years().last), userId: null, handleId: null }
     try {
       new TasksRepository(db).history(PRJ, params, 10, 0)
       const page = prepared.find((sql) => sql.includes('LIMIT @limit'))
@@ -302,8 +320,11 @@ describe('remembered results', () => {
 })
 
 describe('kept counts', () => {
-  const monthsAgo = (n: number): string => formatMonth(new Date(new Date().getFullYear(), new Date().getMonth() - n, 1))
-  const months = (): string[] => [monthsAgo(0), monthsAgo(1), monthsAgo(6)]
+  // months taken from the data: the latest one with tasks, a December, and one in between
+  const middleMonth = (): string =>
+    app.db.prepare<string>(`SELECT substr(create_time, 1, 7) FROM task_record WHERE enterprise_id = ? ORDER BY create_time
+      LIMIT 1 OFFSET (SELECT COUNT(*) / 2 FROM task_record WHERE enterprise_id = ?)`).pluck().get(PRJ, PRJ)!
+  const months = (): string[] => [latestMonth('create_time', 'task_record'), latestDecember('create_time', 'task_record'), middleMonth()]
   const range = (month: string): { from: string; to: string } => {
     const [y, m] = month.split('-').map(Number)
     return { from: `${month}-01`, to: m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01` }
@@ -337,7 +358,7 @@ describe('kept counts', () => {
                     AND (@userId IS NULL OR user_id = @userId) GROUP BY type, status ORDER BY type, status`)
           .all({ ...p, userId })
       const sorted = <T extends { type: number; status: number }>(rows: T[]) => [...rows].sort((a, b) => a.type - b.type || a.status - b.status)
-      if (month === monthsAgo(6)) expect(plainTypes(null).length).toBeGreaterThan(0)
+      if (month === middleMonth()) expect(plainTypes(null).length).toBeGreaterThan(0)
       for (const userId of [null, someUser]) expect(sorted(tasks.countsByTypeAndStatus(PRJ, from, to, userId))).toEqual(plainTypes(userId))
       for (const [by, join] of [['user', 'JOIN t_user x ON x.id = t.user_id'], ['unit', 'JOIN cast_unit x ON x.id = t.cast_unit_id']] as const) {
         const plain = app.db
