@@ -293,7 +293,8 @@ export class AttendanceRepository {
   /** Punches, work hours and missed punches per month of [from, to). */
   monthFigures(prj: number, from: string, to: string, today: string): Map<string, MonthFigures> {
     const out = new Map<string, MonthFigures>()
-    for (const m of this.q.monthFigures.all({ prj, from, to, today })) {
+    const rows = this.rankings.get(`months ${JSON.stringify([prj, from, to, today])}`, () => this.q.monthFigures.all({ prj, from, to, today }))
+    for (const m of rows) {
       out.set(m.month, { month: m.month, lockInCount: m.lockInCount, workHours: round1(m.workHours), absenceCount: m.absenceCount })
     }
     return out

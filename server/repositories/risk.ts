@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { daysInMonth } from '../lib/dates.js'
+import { memoOf } from '../lib/read-memo.js'
 import { statement } from '../lib/statements.js'
 
 export interface TallyRow {
@@ -15,8 +16,12 @@ function wholeMonth(from: string, to: string): boolean {
   return m !== null && to === `${m[1]}-${m[2]}-${String(daysInMonth(Number(m[1]), Number(m[2]))).padStart(2, '0')}`
 }
 
-/** Alarm events of an enterprise raised between two days (inclusive), per type and level. */
+/** Alarm events of an enterprise raised between two days (inclusive), per type and level (remembered until the data changes). */
 export function tally(db: Database.Database, prj: number, from: string, to: string): TallyRow[] {
+  return memoOf(db).get(`tally ${prj} ${from} ${to}`, () => countTally(db, prj, from, to))
+}
+
+function countTally(db: Database.Database, prj: number, from: string, to: string): TallyRow[] {
   if (wholeMonth(from, to)) {
     // a month's counts are kept by the event triggers
     return statement<TallyRow>(db,
