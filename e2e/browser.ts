@@ -104,3 +104,23 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false })
   return path
 }
+
+/**
+ * Reloads the page, as a phone's browser does with a tab it had put away, and checks that the
+ * screen shown comes back with its query, over the entry screen, and the address still names it.
+ * Resolves once the screen is back and `ready` (a selector inside it), if given, shows.
+ */
+export async function reloadComesBack(page: Page, ready?: string): Promise<void> {
+  const address = await page.evaluate(() => location.hash)
+  const path = decodeURIComponent(address.replace(/^#\/?/, '').split('?')[0])
+  await page.reload()
+  const screen = page.locator(`.page--active[data-page="${path}"]`)
+  await screen.waitFor()
+  if (ready) await screen.locator(ready).first().waitFor()
+  const stack = await page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
+  const entry = 'pages/index/index'
+  const expected = path === entry ? [entry] : [entry, path]
+  if (JSON.stringify(stack) !== JSON.stringify(expected)) throw new Error(`after a reload the stack is ${JSON.stringify(stack)}, not ${JSON.stringify(expected)}`)
+  const now = await page.evaluate(() => location.hash)
+  if (now !== address) throw new Error(`after a reload the address is ${now}, not ${address}`)
+}

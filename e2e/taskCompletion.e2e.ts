@@ -5,7 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -43,6 +43,8 @@ describe('administrator task views', () => {
     await expect.poll(() => page.title()).toBe('全部任务')
     await active(page).locator('.datee-chart canvas').first().waitFor()
     await active(page).locator('.task-item').first().waitFor()
+    await reloadComesBack(page, '.task-item')
+    await active(page).locator('.datee-chart canvas').first().waitFor()
     await page.waitForTimeout(600)
     await shot(page, 'tasks-list-all')
     await expectAccessible(page, 'all tasks')
@@ -54,6 +56,7 @@ describe('administrator task views', () => {
     await production.scrollIntoViewIfNeeded()
     await production.locator('.task-item__action', { hasText: '去完成》' }).click()
     await onScreen(page, 'pages/task/productionInformation/productionInformation')
+    await reloadComesBack(page, '#production-shift')
     await expect.poll(() => page.title()).toBe('上报任务')
     await active(page).locator('#production-shift').fill('甲')
     await active(page).locator('.production__picker').click()
