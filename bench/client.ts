@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
 import { build } from '../server/app'
-import { growToYear } from './year-data'
+import { growPlant } from './year-data'
 import { benchLogin } from './server-process'
 
 type Line = (label: string, value: string, note?: string) => void
@@ -345,7 +345,8 @@ export async function clientFigures(dist: string, line: Line): Promise<void> {
   cpSync(dist, served, { recursive: true })
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
   const app = await build({ config: { dataDir: join(work, 'data') }, distDir: served, logger: false })
-  growToYear(app.db)
+  // a year of the plant: the lists the screens page through, as a phone at the plant meets them
+  growPlant(app.db, { days: 365 })
   const browser = await launchBrowser()
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })

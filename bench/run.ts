@@ -2,8 +2,9 @@
 // start to the login screen against a static page (bench/coldstart.ts), password hashing at cost
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
-// the list endpoints on a year of data and the attendance rankings on a year of punches
-// (bench/attendance.mjs), open sockets and ping while pushes go to a push service that
+// every screen's reads on two years of a 500-person plant, alone and with writes going on
+// (bench/lists.ts, each read afresh after a write: bench/fresh-reads.ts), the attendance
+// rankings (bench/attendance.mjs), open sockets and ping while pushes go to a push service that
 // never answers (bench/push-stall.ts), and the chart screens, long lists and the signed-in
 // start in Chromium, each against its floor (bench/client.ts).
 import { spawnSync } from 'node:child_process'
@@ -17,7 +18,7 @@ import { launchBrowser } from '../e2e/browser'
 import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
-import { listsOnAYear } from './lists'
+import { readsOnThePlant } from './lists'
 import { clientFigures } from './client'
 import { pushesToAStuckService } from './push-stall'
 
@@ -132,6 +133,10 @@ function server(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/server.mjs'], { cwd: root, stdio: 'inherit' })
 }
 
+function freshReads(): void {
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/fresh-reads.ts'], { cwd: root, stdio: 'inherit' })
+}
+
 function attendance(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/attendance.mjs'], { cwd: root, stdio: 'inherit' })
 }
@@ -143,6 +148,7 @@ await hashing()
 await uiThread()
 server()
 await pingUnderLoginFlood(line)
-await listsOnAYear(line)
+await readsOnThePlant(line)
+freshReads()
 attendance()
 await pushesToAStuckService(line)

@@ -4,6 +4,7 @@ import { firstOfMonth, formatDay, now, parseDateTime, parseMonth, parseYear } fr
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
+import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
@@ -331,16 +332,20 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const prj = requirePrj(request)
     const body = request.body ?? {}
     const period = monthPeriod(body.createTime, 'createTime')
-    const rows = ranked(repo.rank(prj, period.from, period.to, 'user'), body.percentage === 1, readSorted(body.sorted))
-    return ok(rows.map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })))
+    const byRate = body.percentage === 1
+    const order = readSorted(body.sorted)
+    return ok(memoOf(app.db).get(`rank user ${prj} ${period.from} ${byRate} ${order}`, () =>
+      ranked(repo.rank(prj, period.from, period.to, 'user'), byRate, order).map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
   })
 
   app.post<{ Body: RankBody }>('/sec/TTaskRecord/selectCastUnitRank', { schema: rankSchema }, async (request) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
     const period = monthPeriod(body.createTime, 'createTime')
-    const rows = ranked(repo.rank(prj, period.from, period.to, 'unit'), body.percentage === 1, readSorted(body.sorted))
-    return ok(rows.map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })))
+    const byRate = body.percentage === 1
+    const order = readSorted(body.sorted)
+    return ok(memoOf(app.db).get(`rank unit ${prj} ${period.from} ${byRate} ${order}`, () =>
+      ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
   })
 
   app.post<{ Body: { castUnitId?: number | null; createTime?: string | null; offset?: number | null; pageSize?: number | null } }>(
