@@ -95,7 +95,7 @@ describe('choosing the role', () => {
     expect(questions).toEqual(asked ? [MANAGING_ROLE_QUESTION] : [])
     expect(hx.page().querySelector('[data-picker="role"]')?.textContent?.trim()).toBe(held)
     await tap(hx, '.approve-form__button--primary')
-    expect(hx.server.requestsTo(BIND).map((r) => r.data.roleId)).toEqual(roleId === undefined ? [] : [roleId])
+    expect(hx.server.requestsTo(BIND).map((r) => r.data?.roleId)).toEqual(roleId === undefined ? [] : [roleId])
     if (roleId === undefined) expect(toasts(hx)).toEqual(['请选择角色'])
   })
 })
