@@ -5,6 +5,7 @@ import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
+import { audit } from '../repositories/audit.js'
 import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
 import { fileNameOfUrl } from '../repositories/upload.js'
 
@@ -100,6 +101,25 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   // and administrators may act on any.
   const mayAct = (request: FastifyRequest, task: TaskRecord): boolean =>
     task.userId === null || task.userId === request.user.id || repo.isAdmin(request.user.role)
+
+  // A report made by someone else than the task's person in charge (an administrator) is written
+  // down with who made it, in the transaction of the report itself.
+  const reportedBy = (request: FastifyRequest, prj: number, task: TaskRecord, action: string, report: () => boolean): boolean =>
+    app.db.transaction((): boolean => {
+      if (!report()) return false
+      if (task.userId !== null && task.userId !== request.user.id) {
+        audit(app.db, {
+          prj,
+          actorId: request.user.id,
+          subject: 'task',
+          subjectId: task.id,
+          action,
+          before: { status: 0, userId: task.userId },
+          after: { status: 1, userId: task.userId, handleUserId: request.user.id },
+        })
+      }
+      return true
+    })()
 
   const storedFiles = (urls: string[] | null | undefined, kind: 'report' | 'process'): Array<{ kind: 'report' | 'process'; url: string; name: string }> =>
     (urls ?? []).map((url) => {
@@ -208,13 +228,15 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         if (task.needRemark === 1 && !remark) throw new ApiError('请填写备注')
         if (task.needImg === 1 && reportFiles === 0) throw new ApiError('请上传图片')
       }
-      const done = repo.report(task.id, {
-        remark,
-        reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
-        files,
-        userId: request.user.id,
-        at: now(),
-      })
+      const done = reportedBy(request, prj, task, '代为上报任务', () =>
+        repo.report(task.id, {
+          remark,
+          reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
+          files,
+          userId: request.user.id,
+          at: now(),
+        }),
+      )
       if (!done) throw new ApiError('该任务已完成，请勿重复上报')
       return ok(null, '上报成功')
     },
@@ -409,7 +431,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const at = now()
       const productionTime =
         body.productionTime && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(body.productionTime) ? body.productionTime : at
-      const done = repo.addProduction(
+      const done = reportedBy(request, prj, task, '代为填写生产信息', () => repo.addProduction(
         {
           taskRecordId: task.id,
           castUnitId: task.castUnitId,
@@ -422,7 +444,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         },
         request.user.id,
         at,
-      )
+      ))
       if (!done) throw new ApiError('该任务已完成，请勿重复上报')
       return ok(null, '上报成功')
     },

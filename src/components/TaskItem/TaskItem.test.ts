@@ -170,12 +170,13 @@ describe('TaskItem opening a task', () => {
   })
 
   it.each([
-    [0, '0'],
-    ['0', '0'],
-    [1, '1'],
-  ])('a drill with status %j opens the drill screen with type %s', async (status, type) => {
-    const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' })
-    await w.find(status == 0 ? '.task-item__action' : '.task-item__details').trigger('click')
+    [0, true, '0'],
+    ['0', true, '0'],
+    [1, true, '1'],
+    [0, false, '1'],
+  ])('a drill with status %j on a card with Completion %s opens the drill screen with type %s', async (status, Completion, type) => {
+    const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' }, { Completion })
+    await w.find(status == 0 && Completion ? '.task-item__action' : '.task-item__details').trigger('click')
     expect(nav.push).toHaveBeenCalledWith(`pages/task/drillOperate/index/index?id=11&type=${type}`)
     expect(store.getters.getTaskItem).toEqual({})
   })
