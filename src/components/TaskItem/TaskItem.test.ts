@@ -6,6 +6,7 @@ import { store } from '@/store'
 import type { TaskRecord } from '@/api/tasks'
 import { createFakeServer, createRecordingUI } from '@/test/fakes'
 import TaskItem from './TaskItem.vue'
+import { Modal } from '@/widgets/Modal'
 
 let wrapper: VueWrapper | undefined
 let server: ReturnType<typeof createFakeServer>
@@ -190,6 +191,15 @@ describe('TaskItem handler change', () => {
     return w
   }
 
+  it('answers in the kit Modal\'s order, as every question of the app: cancel left, confirm right', async () => {
+    server.ok('/sec/TTaskRecord/getChangerList', [])
+    const w = await openPopup()
+    const modal = mount(Modal, { props: { value: true } })
+    const order = (buttons: { text(): string }[]) => buttons.map((b) => b.text().replace(/\s+/g, ''))
+    expect(order(w.findAll('.changer__button'))).toEqual(order(modal.findAll('.modal__button')))
+    modal.unmount()
+  })
+
   it('asks for candidates, picks one, assigns it and refreshes the page after 500 ms', async () => {
     server.ok('/sec/TTaskRecord/getChangerList', [{ id: 21, realName: '刘洋' }, { id: 22, realName: '陈静' }])
     server.ok('/sec/TTaskRecord/updateChanger', null, '指派成功')
@@ -247,7 +257,7 @@ describe('TaskItem handler change', () => {
     await w.find('.changer__button--confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(0)
-    await w.findAll('.changer__button')[1].trigger('click')
+    await w.findAll('.changer__button')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(w.find('.changer').exists()).toBe(false)
     expect(server.sent).toHaveLength(1)

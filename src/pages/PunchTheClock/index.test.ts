@@ -235,6 +235,8 @@ describe('punch screen: on duty', () => {
       .ok(HANDOVER, [{ taskName: '不显示' }])
     await tapText(hx, '交接打卡')
     expect(hx.text()).toContain('搜索姓名')
+    // nothing was searched yet: no "no data"
+    expect(hx.text()).not.toContain('暂无数据')
     await tapText(hx, '搜索')
     expect(hx.server.requestsTo(MEMBERS)[0].data).toEqual({ stationId: 5, userName: '', noMemberId: 7 })
     expect([...page().querySelectorAll('.colleagues__member')].map((b) => b.textContent?.trim())).toEqual(['王强', '赵磊'])
