@@ -117,6 +117,9 @@ describe('punch screen: scanning a post', () => {
     expect(hx.text()).toContain('打卡岗位：浇铸岗')
     expect(hx.text()).toContain('打卡单元：熔铸一厂 1号铸造机')
     expect(hx.text()).not.toContain('已在岗')
+    // the close mark is the kit's glyph, not a letter
+    const close = page().querySelector('.punch-confirm__close')!
+    expect([close.getAttribute('aria-label'), close.textContent?.trim(), close.querySelector('svg') !== null]).toEqual(['关闭', '', true])
     await press('确认打卡')
     expect(hx.server.requestsTo(CLOCK_IN)[0].data).toEqual({ stationId: 5, castUnitId: 3, positionNumber: 2 })
     expect(hx.ui.state.loading).toBe(false)
