@@ -5,6 +5,7 @@ import { loadConfig } from '../config.js'
 import { isEmpty, openDatabase } from '../plugins/db.js'
 import { migrate } from './migrate.js'
 import { seed } from './seed.js'
+import { nowDate } from '../lib/clock.js'
 
 const config = loadConfig()
 const file = path.join(config.dataDir, 'tessivar.sqlite')
@@ -16,7 +17,7 @@ const db = openDatabase({ dataDir: config.dataDir })
 try {
   migrate(db)
   if (isEmpty(db)) {
-    await seed(db, { now: new Date(), log: (m) => console.log(m) })
+    await seed(db, { now: nowDate(), log: (m) => console.log(m) })
     console.log(`seeded ${file}`)
   } else {
     console.log(`${file} already holds data; use --reset to seed anew`)

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { migrate } from '../db/migrate.js'
 import { shared } from '../lib/plugin.js'
+import { nowDate } from '../lib/clock.js'
 import { seed } from '../db/seed.js'
 
 declare module 'fastify' {
@@ -50,7 +51,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbOptions): Promise<void> {
     const applied = migrate(db)
     if (applied.length) app.log.info({ applied }, 'database migrations applied')
     if (opts.seed !== false && isEmpty(db)) {
-      await seed(db, { now: opts.now ?? new Date(), log: (msg) => app.log.info(msg) })
+      await seed(db, { now: opts.now ?? nowDate(), log: (msg) => app.log.info(msg) })
     }
   } catch (err) {
     db.close()
