@@ -153,10 +153,13 @@ describe('the task list', () => {
     await active(page).locator('.fn-grid__item', { hasText: '全部任务' }).first().click()
     await onScreen(page, LIST)
     await listLoaded(page)
+    // a tab of one page, longer than the screen
+    await openTab(page, '考核')
     await page.evaluate(() => {
       for (const e of document.querySelectorAll<HTMLElement>('.page--active, .page--active *')) if (e.scrollHeight > e.clientHeight + 5) e.scrollTop = e.scrollHeight
     })
     await page.waitForTimeout(400)
+    expect(await active(page).textContent()).toContain('没有更多了')
     const links = active(page).locator('.task-item').last().locator('.task-item__action, .task-item__details')
     expect(await links.count()).toBeGreaterThan(0)
     for (const link of await links.all()) {
