@@ -4,6 +4,13 @@ import vue from '@vitejs/plugin-vue'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+// The server suite runs at a calm pinned moment and zone unless the caller pins its own
+// (CI runs it again at an awkward one), so no result depends on when it runs.
+const serverEnv = {
+  TESSIVAR_CLOCK: process.env.TESSIVAR_CLOCK || '2027-06-15T10:30:00',
+  TZ: process.env.TZ || 'Asia/Shanghai',
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -34,6 +41,10 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           pool: 'forks',
+          env: serverEnv,
+          // each file seeds its own database; on a busy machine that can take more than the defaults
+          testTimeout: 30000,
+          hookTimeout: 60000,
         },
       },
     ],

@@ -3,7 +3,8 @@
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
 // the list endpoints on a year of data and the attendance rankings on a year of punches
-// (bench/attendance.mjs).
+// (bench/attendance.mjs), and open sockets and ping while pushes go to a push service that
+// never answers (bench/push-stall.ts).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,6 +17,7 @@ import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
 import { listsOnAYear } from './lists'
+import { pushesToAStuckService } from './push-stall'
 
 const root = process.cwd()
 const dist = join(root, 'dist')
@@ -140,3 +142,4 @@ server()
 await pingUnderLoginFlood(line)
 await listsOnAYear(line)
 attendance()
+await pushesToAStuckService(line)

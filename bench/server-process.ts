@@ -7,6 +7,8 @@ import { clientHash } from '../server/lib/bcrypt'
 
 export interface BenchServer {
   base: string
+  /** the server process (for counting its open files) */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -26,6 +28,7 @@ export async function startServer(args: string[] = [], env: Record<string, strin
   })
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     async stop() {
       const exited = once(child, 'exit')
       child.kill('SIGTERM')

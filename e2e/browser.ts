@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -51,7 +52,13 @@ export interface PhoneOptions {
   notifications?: 'refused' | 'browser'
 }
 
-/** A fresh phone-sized context (390×844, touch, empty storage). */
+/** "Now" as the demo server has it: its pinned clock running on, or the machine's. */
+export function clockNow(): Date {
+  const clock = inject('clock')
+  return clock ? new Date(clock.pinned + (Date.now() - clock.startedAt)) : new Date()
+}
+
+/** A fresh phone-sized context (390×844, touch, empty storage), at the demo server's moment and zone. */
 export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await (b ?? (await sharedBrowser())).newContext({
     viewport: { width: 390, height: 844 },
@@ -59,7 +66,9 @@ export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(inject('timezone') ? { timezoneId: inject('timezone')! } : {}),
   })
+  if (inject('clock')) await context.clock.install({ time: clockNow() })
   if ((options.notifications ?? 'refused') === 'refused') {
     // Chromium's throwaway profiles report a refusal as "default", so the page is told directly.
     await context.addInitScript(() => {

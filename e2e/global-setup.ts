@@ -47,6 +47,10 @@ export async function setup(project: TestProject): Promise<void> {
 
   dataDir = mkdtempSync(join(tmpdir(), 'tessivar-e2e-'))
   const port = await freePort()
+  // A pinned TESSIVAR_CLOCK and TZ reach the demo server with the environment; the phones get
+  // the same moment (running on from the server's start) and zone.
+  const pinned = process.env.TESSIVAR_CLOCK
+  const startedAt = Date.now()
   server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     env: {
@@ -73,6 +77,8 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('baseUrl', baseUrl)
   project.provide('devUrl', devUrl)
   project.provide('fixedCode', FIXED_CODE)
+  project.provide('clock', pinned ? { pinned: new Date(pinned).getTime(), startedAt } : null)
+  project.provide('timezone', process.env.TZ || null)
 }
 
 export async function teardown(): Promise<void> {
@@ -94,5 +100,9 @@ declare module 'vitest' {
     baseUrl: string
     devUrl: string
     fixedCode: string
+    /** The pinned moment (ms) of the demo server's clock and when it began running, or null. */
+    clock: { pinned: number; startedAt: number } | null
+    /** The zone the demo server runs in when one was given. */
+    timezone: string | null
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { clockNow, closeBrowser, newPhone, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
 
 const active = (page: Page): Locator => page.locator('.page--active')
 const today = (): string => {
-  const d = new Date()
+  const d = clockNow()
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 const cellOf = (page: Page, day: number): Locator =>

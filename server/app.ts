@@ -10,6 +10,7 @@ import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
 import dbPlugin from './plugins/db.js'
 import pushPlugin from './plugins/push.js'
+import type { Resolver } from './lib/addresses.js'
 import securityPlugin from './plugins/security.js'
 import accountRoutes from './routes/account.js'
 import attendanceRoutes from './routes/attendance.js'
@@ -42,6 +43,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Built client to serve; default <repo>/dist when it holds index.html, null for none. */
   distDir?: string | null
+  /** How push service names are resolved (tests: a fake resolver; default: the system's). */
+  pushResolver?: Resolver
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -159,7 +162,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     seed: opts.seed,
     now: opts.now,
   })
-  await app.register(pushPlugin, { memory: opts.memory })
+  await app.register(pushPlugin, { memory: opts.memory, resolver: opts.pushResolver })
   await app.register(authPlugin)
   await app.register(securityPlugin, { distDir: hasClient ? distDir : null })
 

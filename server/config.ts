@@ -9,8 +9,12 @@ export interface Config {
   /** When set, every verification code is this text (tests and demos only). */
   fixedVerifyCode: string | null
   uploadLimitMb: number
+  /** Upload quotas over the last 24 hours (MB) per user and per enterprise, and uploads one user may have under way. */
+  uploads: { userDailyMb: number; enterpriseDailyMb: number; inFlightPerUser: number }
   /** Failed password logins before an account, or a client address, is locked for a while. */
   login: { accountFailures: number; addressFailures: number }
+  /** Verification codes sent from one client address an hour; wrong entries for one phone before it is locked. */
+  codes: { addressSends: number; telFailures: number }
   upgrade: { versionName: string; versionCode: number; note: string }
   /**
    * Web Push: the VAPID contact, and hosts the server may post to over plain http (tests with
@@ -50,9 +54,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 168),
     fixedVerifyCode: fixed || null,
     uploadLimitMb: intSetting(env, 'UPLOAD_LIMIT_MB', 50),
+    uploads: {
+      userDailyMb: intSetting(env, 'UPLOAD_USER_DAILY_MB', 500),
+      enterpriseDailyMb: intSetting(env, 'UPLOAD_ENTERPRISE_DAILY_MB', 5000),
+      inFlightPerUser: intSetting(env, 'UPLOAD_USER_IN_FLIGHT', 3),
+    },
     login: {
       accountFailures: intSetting(env, 'LOGIN_ACCOUNT_FAILURES', 5),
       addressFailures: intSetting(env, 'LOGIN_ADDRESS_FAILURES', 30),
+    },
+    codes: {
+      addressSends: intSetting(env, 'CODE_ADDRESS_SENDS', 20),
+      telFailures: intSetting(env, 'CODE_TEL_FAILURES', 5),
     },
     upgrade: {
       versionName: env.UPGRADE_VERSION_NAME?.trim() || '1.2.86',

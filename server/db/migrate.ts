@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
+import { now } from '../lib/dates.js'
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
@@ -20,13 +21,13 @@ export function migrate(db: Database.Database, dir: string = MIGRATIONS_DIR): st
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
     .sort()
   const applied: string[] = []
-  const record = db.prepare('INSERT INTO schema_migrations (version) VALUES (?)')
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
   for (const file of files) {
     if (done.has(file)) continue
     const sql = readFileSync(`${dir}/${file}`, 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      record.run(file)
+      record.run(file, now())
     })()
     applied.push(file)
   }

@@ -1,11 +1,11 @@
 // npm run seed [-- --reset]: seed DATA_DIR's database when empty; --reset deletes it first.
 import { rmSync } from 'node:fs'
 import path from 'node:path'
+import { nowDate } from '../lib/clock.js'
 import { loadConfig } from '../config.js'
 import { isEmpty, openDatabase } from '../plugins/db.js'
 import { migrate } from './migrate.js'
 import { seed } from './seed.js'
-import { nowDate } from '../lib/clock.js'
 
 const config = loadConfig()
 const file = path.join(config.dataDir, 'tessivar.sqlite')

@@ -64,8 +64,10 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
     return Number(insClass.run(prj, c.name, hh(c.start), hh(c.start + SHIFT_HOURS), i + 1).lastInsertRowid)
   })
   const insSchedule = db.prepare('INSERT INTO schedule (enterprise_id, day, classes_id, station_id, user_id) VALUES (?, ?, ?, ?, ?)')
-  const insPunch = db.prepare(`INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date, end_date)
-    VALUES (?, ?, ?, ?, ?, 'punch', ?, ?)`)
+  const insPunchRow = db.prepare(`INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date,
+    act_at, end_date, end_at) VALUES (?, ?, ?, ?, ?, 'punch', ?, ?, ?, ?)`)
+  const insPunch = (userId: number, stationId: number, unitId: number, action: number, on: Date, end: Date | null) =>
+    insPunchRow.run(prj, userId, stationId, unitId, action, stamp(on), on.getTime(), end ? stamp(end) : null, end ? end.getTime() : null)
   const insDuty = db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)')
 
   const first = new Date(now.getFullYear(), now.getMonth() - 5, 1)
@@ -97,13 +99,13 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
       const end = start.getTime() + SHIFT_HOURS * HOUR
       if (end + 30 * MINUTE <= nowMs) {
         if (rand.chance(0.06)) return // a missed shift
-        const on = stamp(new Date(start.getTime() - rand.int(0, 15) * MINUTE))
-        const off = stamp(new Date(end + rand.int(0, 20) * MINUTE))
-        insPunch.run(prj, userId, station.id, station.castUnitId, 1, on, off)
-        insPunch.run(prj, userId, station.id, station.castUnitId, 0, off, null)
+        const on = new Date(start.getTime() - rand.int(0, 15) * MINUTE)
+        const off = new Date(end + rand.int(0, 20) * MINUTE)
+        insPunch(userId, station.id, station.castUnitId, 1, on, off)
+        insPunch(userId, station.id, station.castUnitId, 0, off, null)
       } else if (start.getTime() <= nowMs && userId !== ctx.users.worker && !occupied.has(station.id) && rand.chance(0.85)) {
-        const on = stamp(new Date(Math.min(nowMs, start.getTime() + rand.int(-10, 5) * MINUTE)))
-        const id = Number(insPunch.run(prj, userId, station.id, station.castUnitId, 1, on, null).lastInsertRowid)
+        const on = new Date(Math.min(nowMs, start.getTime() + rand.int(-10, 5) * MINUTE))
+        const id = Number(insPunch(userId, station.id, station.castUnitId, 1, on, null).lastInsertRowid)
         insDuty.run(station.id, userId, id)
         occupied.add(station.id)
       }
@@ -182,13 +184,13 @@ export function seedOperations(db: Database.Database, ctx: SeedContext): void {
     status, create_time, deadline, handle_time, handle_user_id, trigger_reason, post_title, changer_post, assign, need_charger,
     need_remark, need_img, remark, report_error_flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insFile = db.prepare("INSERT INTO task_file (task_id, kind, url, name, sort) VALUES (?, ?, ?, ?, ?)")
-  const insUpload = db.prepare("INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, 'image/png', 0, ?, 1, ?)")
+  const insUpload = db.prepare("INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at) VALUES (?, 'image/png', 0, ?, ?, 1, ?)")
   const insProduction = db.prepare(`INSERT INTO production_information (task_record_id, cast_unit_id, production_time, class_name,
     cast_rod_no, cast_rod_no_id, diameter, temperature, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const hex = (n: number): string => Array.from({ length: n }, () => rand.int(0, 15).toString(16)).join('')
   const sampleFile = (userId: number, at: string): { url: string; name: string } => {
     const name = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}.png`
-    insUpload.run(name, userId, at)
+    insUpload.run(name, userId, prj, at)
     return { url: `/files/${name}`, name }
   }
   const unitName = new Map(ctx.castUnits.map((u) => [u.id, u.name]))

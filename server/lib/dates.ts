@@ -1,4 +1,5 @@
 // Date texts in the server's local time: "YYYY-MM-DD HH:mm:ss", "YYYY-MM-DD", "YYYY-MM".
+import { nowDate } from './clock.js'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -15,7 +16,7 @@ export function formatDateTime(d: Date): string {
 }
 
 export function now(): string {
-  return formatDateTime(new Date())
+  return formatDateTime(nowDate())
 }
 
 /** A copy of `d` moved by whole days (local calendar days, DST-safe). */
@@ -47,6 +48,11 @@ export function parseMonth(text: unknown): Date | null {
   const m = /^(\d{4})-(\d{2})$/.exec(text.trim())
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null
   return new Date(Number(m[1]), Number(m[2]) - 1, 1)
+}
+
+/** The first day of `d`'s month, at local midnight. */
+export function firstOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1)
 }
 
 export function daysInMonth(year: number, month1: number): number {

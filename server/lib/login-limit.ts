@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { nowMs } from './clock.js'
 
 // Failed password logins are counted per account and per client address. Past a threshold
 // each further failure locks the key for twice as long as the one before (1 s, 2 s, 4 s, …,
@@ -54,7 +55,7 @@ export class LoginLimiter {
    * The attempt counts as a failure from the start, so that many attempts sent at once are
    * stopped at the threshold, not after all of them have been checked.
    */
-  begin(account: string, address: string, now = Date.now()): LoginAttempt | null {
+  begin(account: string, address: string, now = nowMs()): LoginAttempt | null {
     const keys = [
       { key: `account:${account}`, threshold: this.limits.accountFailures },
       { key: `address:${address}`, threshold: this.limits.addressFailures },

@@ -3,10 +3,13 @@
 // push service is our own, so that the endpoint is checked here and redirects are not followed.
 import { createCipheriv, createDecipheriv, createHmac, createPublicKey, hkdfSync, randomBytes } from 'node:crypto'
 import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { isIP } from 'node:net'
+import { request as httpRequest } from 'node:http'
+import { request as httpsRequest } from 'node:https'
+import { isIP, type LookupFunction } from 'node:net'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
+import { localName, resolvePublic, systemResolver, type ResolvedAddress, type Resolver } from './addresses.js'
 import { now } from './dates.js'
 
 export interface VapidKeys {
@@ -39,6 +42,9 @@ export const VAPID_FILE = 'push-vapid.json'
 const MAX_SUBSCRIPTION_TEXT = 4096
 const MAX_ENDPOINT = 2048
 const DEFAULT_TIMEOUT_MS = 10_000
+// A subscription is refused at once only when its host is known to be inside; a slow name
+// server does not hold up the login.
+const REGISTER_LOOKUP_MS = 2_000
 // A message that waits longer than a day at the push service is no news any more.
 const TTL_SECONDS = 24 * 3600
 const MAX_BODY = 120
@@ -95,7 +101,7 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
 
 /**
  * Whether the server may post to `endpoint`: https on the default port to a named host (no
- * address, no local name, no credentials), or a host the setting PUSH_ALLOW_HTTP_HOSTS names.
+ * address, no special-use or local name, no credentials), or a host the setting PUSH_ALLOW_HTTP_HOSTS names.
  */
 export function endpointAllowed(endpoint: string, allowHttpHosts: readonly string[]): boolean {
   if (endpoint.length > MAX_ENDPOINT) return false
@@ -110,7 +116,7 @@ export function endpointAllowed(endpoint: string, allowHttpHosts: readonly strin
   if (allowHttpHosts.includes(host)) return url.protocol === 'http:' || url.protocol === 'https:'
   if (url.protocol !== 'https:' || url.port !== '') return false
   if (isIP(host.replace(/^\[(.*)\]$/, '$1')) !== 0) return false
-  return host.includes('.') && !host.endsWith('.localhost') && !host.endsWith('.')
+  return host.includes('.') && !localName(host) && !host.endsWith('.')
 }
 
 function validPoint(bytes: Buffer): boolean {
@@ -195,13 +201,36 @@ export interface PushServiceOptions {
   subject: string
   allowHttpHosts: readonly string[]
   log: PushLog
+  /** how long a message may take from being handed over to its answer */
   timeoutMs?: number
+  /** name resolution (tests pass a fake one; nothing but loopback is reachable there) */
+  resolver?: Resolver
+  /** messages on their way to one push service at once, and waiting behind those */
+  perOrigin?: { running: number; waiting: number }
 }
 
 interface StoredRow {
   mac: string
   sealed: string
 }
+
+interface Job {
+  userId: number
+  mac: string
+  subscription: Subscription
+  message: PushMessage
+  /** performance.now() by which the message is given up */
+  deadline: number
+}
+
+interface OriginQueue {
+  running: number
+  waiting: Job[]
+  /** whether the dropping of messages has been logged since the queue was last empty */
+  dropLogged: boolean
+}
+
+type Outcome = { status: number } | { failed: string }
 
 export class PushService {
   /** The key browsers subscribe with; null when push is off. */
@@ -210,7 +239,13 @@ export class PushService {
   private readonly sealer: Sealer | null
   private readonly opts: PushServiceOptions
   private readonly db: Database.Database
-  private readonly inFlight = new Set<Promise<void>>()
+  private readonly resolver: Resolver
+  private readonly limits: { running: number; waiting: number }
+  private readonly timeoutMs: number
+  private readonly queues = new Map<string, OriginQueue>()
+  /** handed over and not yet done with: starting, waiting or on their way */
+  private pending = 0
+  private readonly whenIdle = new Set<() => void>()
   private readonly stop = new AbortController()
   private readonly q: {
     put: Database.Statement
@@ -227,6 +262,9 @@ export class PushService {
     this.keys = opts.keys
     this.publicKey = opts.keys?.publicKey ?? null
     this.sealer = opts.keys ? new Sealer(opts.keys.privateKey) : null
+    this.resolver = opts.resolver ?? systemResolver
+    this.limits = opts.perOrigin ?? { running: 8, waiting: 64 }
+    this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS
     this.q = {
       put: db.prepare(
         `INSERT INTO push_subscription (user_id, endpoint_mac, sealed, created_at) VALUES (?, ?, ?, ?)
@@ -244,6 +282,18 @@ export class PushService {
 
   get enabled(): boolean {
     return this.sealer !== null
+  }
+
+  /**
+   * Whether the endpoint of a new subscription may be kept: its host is no local name and
+   * does not resolve to an inside address. A name that does not resolve now is taken; it is
+   * checked again before every message.
+   */
+  async endpointReachable(endpoint: string): Promise<boolean> {
+    const host = new URL(endpoint).hostname.toLowerCase()
+    if (this.opts.allowHttpHosts.includes(host)) return true
+    const check = await withTimeout(resolvePublic(host, this.resolver), REGISTER_LOOKUP_MS)
+    return check === null || check.ok || check.reason !== 'local'
   }
 
   /** Keeps `subscription` as the user's phone, in place of the one before; the phone leaves any other account. */
@@ -269,42 +319,51 @@ export class PushService {
 
   /**
    * Sends `message` to the phones of `userIds` once the current request has been answered.
-   * Never throws and never waits: a failure is logged and changes nothing else.
+   * Never throws and never waits: a failure is logged and changes nothing else. Each push
+   * service gets a few messages at a time; more wait in a short queue, and past it they are
+   * dropped. A message not answered within the time-out is given up, its connection closed.
    */
   notify(prj: number, kind: PushKind, userIds: Iterable<number>, message: PushMessage): void {
     if (!this.sealer || this.stop.signal.aborted) return
     const users = [...new Set(userIds)]
     if (users.length === 0 || !this.allows(prj, kind)) return
-    const job = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() =>
-        Promise.all(
-          users.map((u) =>
-            this.deliver(u, message).catch((err: unknown) => {
-              this.opts.log.warn({ reason: err instanceof Error ? err.name : 'unknown' }, 'push failed')
-            }),
-          ),
-        ),
-      )
-      .then(() => undefined)
-    this.inFlight.add(job)
-    void job.finally(() => this.inFlight.delete(job))
+    const deadline = performance.now() + this.timeoutMs
+    this.pending++
+    setImmediate(() => {
+      try {
+        for (const userId of users) this.enqueue(userId, message, deadline)
+      } finally {
+        this.done()
+      }
+    })
   }
 
   /** Resolves when every message handed over so far has been dealt with. */
-  async idle(): Promise<void> {
-    while (this.inFlight.size) await Promise.all([...this.inFlight])
+  idle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve()
+    return new Promise((resolve) => this.whenIdle.add(resolve))
   }
 
-  /** Ends the deliveries on their way (server shutdown). */
+  /** Ends the deliveries on their way and drops those waiting (server shutdown). */
   async close(): Promise<void> {
     this.stop.abort()
+    for (const queue of this.queues.values()) {
+      const dropped = queue.waiting.splice(0)
+      for (let i = 0; i < dropped.length; i++) this.done()
+    }
     await this.idle()
   }
 
-  private async deliver(userId: number, message: PushMessage): Promise<void> {
+  private done(): void {
+    this.pending--
+    if (this.pending > 0) return
+    for (const wake of [...this.whenIdle]) wake()
+    this.whenIdle.clear()
+  }
+
+  private enqueue(userId: number, message: PushMessage, deadline: number): void {
     const sealer = this.sealer
-    const keys = this.keys
-    if (!sealer || !keys || !this.db.open) return
+    if (!sealer || !this.db.open || this.stop.signal.aborted) return
     const row = this.q.find.get(userId)
     if (!row) return
     const opened = sealer.open(row.sealed)
@@ -314,41 +373,154 @@ export class PushService {
       this.q.forgetIf.run(userId, row.mac)
       return
     }
-    const subscription = check.subscription
-    const origin = new URL(subscription.endpoint).origin
-    const details = generateRequestDetails(subscription, JSON.stringify(message), {
+    const origin = new URL(check.subscription.endpoint).origin
+    let queue = this.queues.get(origin)
+    if (!queue) {
+      queue = { running: 0, waiting: [], dropLogged: false }
+      this.queues.set(origin, queue)
+    }
+    if (queue.running >= this.limits.running && queue.waiting.length >= this.limits.waiting) {
+      if (!queue.dropLogged) {
+        queue.dropLogged = true
+        this.opts.log.warn({ push: origin }, 'push service busy: messages dropped')
+      }
+      return
+    }
+    this.pending++
+    queue.waiting.push({ userId, mac: row.mac, subscription: check.subscription, message, deadline })
+    this.pump(origin, queue)
+  }
+
+  private pump(origin: string, queue: OriginQueue): void {
+    while (queue.running < this.limits.running && queue.waiting.length > 0) {
+      const job = queue.waiting.shift() as Job
+      if (job.deadline <= performance.now()) {
+        this.opts.log.warn({ push: origin, reason: 'timeout' }, 'push service not reached')
+        this.done()
+        continue
+      }
+      queue.running++
+      void this.deliver(job, origin)
+        .catch((err: unknown) => {
+          this.opts.log.warn({ reason: err instanceof Error ? err.name : 'unknown' }, 'push failed')
+        })
+        .finally(() => {
+          queue.running--
+          this.done()
+          this.pump(origin, queue)
+        })
+    }
+    if (queue.running === 0 && queue.waiting.length === 0) this.queues.delete(origin)
+  }
+
+  private async deliver(job: Job, origin: string): Promise<void> {
+    const keys = this.keys
+    if (!keys) return
+    const details = generateRequestDetails(job.subscription, JSON.stringify(job.message), {
       vapidDetails: { subject: this.opts.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       TTL: TTL_SECONDS,
       contentEncoding: 'aes128gcm',
     })
     const headers: Record<string, string> = {}
-    for (const [name, value] of Object.entries(details.headers)) {
-      // the body sets its own length
-      if (name.toLowerCase() !== 'content-length') headers[name] = String(value)
-    }
-    let status: number
-    try {
-      const res = await fetch(details.endpoint, {
-        method: 'POST',
-        headers,
-        body: details.body ?? undefined,
-        redirect: 'manual',
-        signal: AbortSignal.any([this.stop.signal, AbortSignal.timeout(this.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS)]),
-      })
-      status = res.status
-      await res.body?.cancel()
-    } catch (err) {
-      const cause = (err as { cause?: { code?: unknown } }).cause
-      const reason = typeof cause?.code === 'string' ? cause.code : err instanceof Error ? err.name : 'unknown'
-      this.opts.log.warn({ push: origin, reason }, 'push service not reached')
+    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value)
+    const body = Buffer.isBuffer(details.body) ? details.body : Buffer.from(details.body ?? '')
+    headers['Content-Length'] = String(body.length)
+    const outcome = await this.post(details.endpoint, headers, body, job.deadline)
+    if ('failed' in outcome) {
+      this.opts.log.warn({ push: origin, reason: outcome.failed }, 'push service not reached')
       return
     }
-    if (status === 404 || status === 410) {
+    if (outcome.status === 404 || outcome.status === 410) {
       // the subscription is gone for good; a newer one of the same user stays
-      if (this.db.open) this.q.forgetIf.run(userId, row.mac)
+      if (this.db.open) this.q.forgetIf.run(job.userId, job.mac)
       return
     }
-    if (status < 200 || status >= 300) this.opts.log.warn({ push: origin, status }, 'push service refused the message')
+    if (outcome.status < 200 || outcome.status >= 300) this.opts.log.warn({ push: origin, status: outcome.status }, 'push service refused the message')
+  }
+
+  /**
+   * One POST to `endpoint`, to the address checked just before (the connection is pinned to
+   * it: no second lookup), on a connection of its own that is closed when the message is done
+   * with, answered or not, by `deadline` at the latest.
+   */
+  private async post(endpoint: string, headers: Record<string, string>, body: Buffer, deadline: number): Promise<Outcome> {
+    const url = new URL(endpoint)
+    const host = url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1')
+    const testHost = this.opts.allowHttpHosts.includes(url.hostname.toLowerCase())
+    const remaining = (): number => deadline - performance.now()
+    let address: ResolvedAddress
+    if (testHost) {
+      const family = isIP(host)
+      if (family !== 0) address = { address: host, family: family === 6 ? 6 : 4 }
+      else {
+        const found = await withTimeout(this.resolver(host).catch(() => []), remaining())
+        if (!found?.length) return { failed: found ? 'ENOTFOUND' : 'timeout' }
+        address = found[0]
+      }
+    } else {
+      const check = await withTimeout(resolvePublic(host, this.resolver), remaining())
+      if (check === null) return { failed: 'timeout' }
+      if (!check.ok) return { failed: check.reason === 'local' ? 'inside address' : 'ENOTFOUND' }
+      address = check.address
+    }
+    if (remaining() <= 0) return { failed: 'timeout' }
+    if (this.stop.signal.aborted) return { failed: 'stopped' }
+    const pinned: LookupFunction = (_name, options, callback) => {
+      if (options.all) callback(null, [{ address: address.address, family: address.family }])
+      else callback(null, address.address, address.family)
+    }
+    const request = url.protocol === 'https:' ? httpsRequest : httpRequest
+    return new Promise<Outcome>((resolve) => {
+      let settled = false
+      const finish = (outcome: Outcome): void => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        this.stop.signal.removeEventListener('abort', onStop)
+        resolve(outcome)
+      }
+      const req = request({
+        method: 'POST',
+        host,
+        port: url.port || undefined,
+        path: url.pathname + url.search,
+        headers,
+        agent: false,
+        lookup: pinned,
+        ...(url.protocol === 'https:' && isIP(host) === 0 ? { servername: host } : {}),
+      })
+      let status: number | null = null
+      const giveUp = (reason: string): void => {
+        req.destroy()
+        finish(status === null ? { failed: reason } : { status })
+      }
+      const timer = setTimeout(() => giveUp('timeout'), Math.max(0, remaining()))
+      const onStop = (): void => giveUp('stopped')
+      this.stop.signal.addEventListener('abort', onStop, { once: true })
+      req.on('response', (res) => {
+        status = res.statusCode ?? 0
+        // The answer's body is of no interest, but it is read to its end (within the time-out)
+        // before the connection is closed.
+        res.resume()
+        res.on('end', () => giveUp('ended'))
+      })
+      req.on('error', (err: NodeJS.ErrnoException) => finish({ failed: typeof err.code === 'string' ? err.code : err.name }))
+      req.end(body)
+    })
+  }
+}
+
+/** The promise's value, or null when it takes longer than `ms`. */
+async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  if (ms <= 0) return null
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms)
+  })
+  try {
+    return await Promise.race([promise, late])
+  } finally {
+    clearTimeout(timer)
   }
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { nowMs } from './clock.js'
 import { statement } from './statements.js'
 
 export function sha256Hex(text: string): string {
@@ -7,7 +8,7 @@ export function sha256Hex(text: string): string {
 }
 
 /** Issues a login token: 32 random bytes, base64url; only its hash is stored. */
-export function issueToken(db: Database.Database, userId: number, ttlHours: number, now = Date.now()): string {
+export function issueToken(db: Database.Database, userId: number, ttlHours: number, now = nowMs()): string {
   const token = randomBytes(32).toString('base64url')
   statement(db, 'INSERT INTO token (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     sha256Hex(token),
@@ -42,7 +43,7 @@ function statements(db: Database.Database): TokenStatements {
 
 export type TokenState = { state: 'valid'; userId: number } | { state: 'unknown' } | { state: 'expired' }
 
-export function checkToken(db: Database.Database, token: string, now = Date.now()): TokenState {
+export function checkToken(db: Database.Database, token: string, now = nowMs()): TokenState {
   const hash = sha256Hex(token)
   const { find, forget } = statements(db)
   const row = find.get(hash)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowMs } from '../lib/clock.js'
 import { ApiError } from '../lib/envelope.js'
 import { shared } from '../lib/plugin.js'
 import { ReadMemo } from '../lib/read-memo.js'
@@ -89,7 +90,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
     const hash = sha256Hex(token)
     const session = sessions.get(hash, () => findSession.get(hash) ?? null)
     // an expired token is forgotten by the full check, which says so
-    const state = session === null ? 'unknown' : session.expiresAt <= Date.now() ? checkToken(app.db, token).state : 'valid'
+    const state = session === null ? 'unknown' : session.expiresAt <= nowMs() ? checkToken(app.db, token).state : 'valid'
     if (state !== 'valid') {
       if (optional) return
       throw state === 'expired' ? new ApiError(SESSION_EXPIRED, 600) : new ApiError(NOT_SIGNED_IN, 401)

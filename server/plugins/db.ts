@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { nowDate } from '../lib/clock.js'
 import { migrate } from '../db/migrate.js'
 import { shared } from '../lib/plugin.js'
-import { nowDate } from '../lib/clock.js'
 import { seed } from '../db/seed.js'
 
 declare module 'fastify' {

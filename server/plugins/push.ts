@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { generateVAPIDKeys } from 'web-push'
 import { ok } from '../lib/envelope.js'
 import { shared } from '../lib/plugin.js'
+import type { Resolver } from '../lib/addresses.js'
 import { loadVapidKeys, PushService, type VapidKeys } from '../lib/push.js'
 
 declare module 'fastify' {
@@ -13,6 +14,8 @@ declare module 'fastify' {
 export interface PushPluginOptions extends Record<string, unknown> {
   /** an in-memory database: a key pair of its own that is not kept */
   memory?: boolean
+  /** name resolution for the push services (tests: a fake one) */
+  resolver?: Resolver
 }
 
 async function pushPlugin(app: FastifyInstance, opts: PushPluginOptions): Promise<void> {
@@ -29,6 +32,7 @@ async function pushPlugin(app: FastifyInstance, opts: PushPluginOptions): Promis
     subject: app.config.push.subject,
     allowHttpHosts: app.config.push.allowHttpHosts,
     log: app.log,
+    resolver: opts.resolver,
   })
   app.decorate('push', push)
   app.addHook('onClose', async () => {

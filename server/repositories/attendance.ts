@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3'
+import { formatDateTime } from '../lib/dates.js'
 import { ReadMemo } from '../lib/read-memo.js'
 
 // Punches, duty and attendance figures.
 //
 // Work hours: an on-duty punch whose stint has ended (end_date set by the matching
-// off-duty punch) counts end_date - act_date, attributed to the on-duty punch's day,
+// off-duty punch) counts end_at - act_at (instants, not the wall-clock texts), attributed to the on-duty punch's day,
 // post and cast unit. Missed punches: a scheduled shift on a day before today for which
 // the person has no on-duty punch at that post on that day.
 //
@@ -119,10 +120,10 @@ function prepareStatements(db: Database.Database) {
       `${DUTY_SELECT} JOIN station s ON s.id = d.station_id WHERE d.station_id = ? AND ${CURRENT_MEMBER}`,
     ),
     insertPunch: db.prepare(
-      `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date, act_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    endStint: db.prepare('UPDATE lock_in_record SET end_date = ? WHERE id = ?'),
+    endStint: db.prepare('UPDATE lock_in_record SET end_date = ?, end_at = ? WHERE id = ?'),
     freeStation: db.prepare('DELETE FROM duty WHERE station_id = ?'),
     leaveOtherPosts: db.prepare('DELETE FROM duty WHERE user_id = ?'),
     takeStation: db.prepare('INSERT INTO duty (station_id, user_id, lock_in_id) VALUES (?, ?, ?)'),
@@ -154,7 +155,7 @@ function prepareStatements(db: Database.Database) {
          AND (@castUnitId IS NULL OR r.cast_unit_id = @castUnitId)
          AND (@stationId IS NULL OR r.station_id = @stationId)
          AND (@userName IS NULL OR u.real_name LIKE @userName ESCAPE '\\')
-       ORDER BY r.act_date, r.id`,
+       ORDER BY r.act_at, r.id`,
     ),
     monthlySummary: db.prepare<{ day: number; clockInRecordCount: number; workHours: number | null }>(
       `SELECT COUNT(DISTINCT substr(r.act_date, 1, 10)) AS day, COUNT(*) AS clockInRecordCount,
@@ -235,8 +236,8 @@ export class AttendanceRepository {
   }
 
   /** Writes an on-duty punch and puts the user on duty at the post. */
-  punchOn(prj: number, userId: number, station: StationInfo, at: string, kind: 'punch' | 'handover'): number {
-    const id = Number(this.q.insertPunch.run(prj, userId, station.id, station.castUnitId, 1, kind, at).lastInsertRowid)
+  punchOn(prj: number, userId: number, station: StationInfo, at: Date, kind: 'punch' | 'handover'): number {
+    const id = Number(this.q.insertPunch.run(prj, userId, station.id, station.castUnitId, 1, kind, formatDateTime(at), at.getTime()).lastInsertRowid)
     // A left-over holder whose membership ended gives way, and so does the user's own duty left
     // behind in an earlier enterprise (those stints stay open and count no hours).
     this.q.freeStation.run(station.id)
@@ -246,9 +247,10 @@ export class AttendanceRepository {
   }
 
   /** Writes an off-duty punch, closes the stint and frees the post. */
-  punchOff(prj: number, duty: DutyInfo, station: StationInfo, at: string, kind: 'punch' | 'handover'): void {
-    this.q.insertPunch.run(prj, duty.userId, station.id, station.castUnitId, 0, kind, at)
-    this.q.endStint.run(at, duty.lockInId)
+  punchOff(prj: number, duty: DutyInfo, station: StationInfo, at: Date, kind: 'punch' | 'handover'): void {
+    const text = formatDateTime(at)
+    this.q.insertPunch.run(prj, duty.userId, station.id, station.castUnitId, 0, kind, text, at.getTime())
+    this.q.endStint.run(text, at.getTime(), duty.lockInId)
     this.q.freeStation.run(duty.stationId)
   }
 

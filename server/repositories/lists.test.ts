@@ -4,8 +4,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { growToYear } from '../../bench/year-data.js'
-import { formatMonth } from '../lib/dates.js'
 import { OTHER_WRITES_MS } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { buildTestApp } from '../test/helpers.js'
@@ -23,7 +23,7 @@ const PRJ = 118
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tessivar-lists-'))
   app = await buildTestApp({ config: { dataDir }, memory: false })
-  growToYear(app.db, PRJ, new Date())
+  growToYear(app.db, PRJ, nowDate())
   events = new EventsRepository(app.db)
   tasks = new TasksRepository(app.db)
 })
@@ -62,6 +62,13 @@ function plainEvents(f: EventFilter, limit: number, skip: number): { rows: unkno
   return { rows, total }
 }
 
+/** The latest month with events, and the latest December with events (a year of data has one). */
+const latestMonth = (column: string, table: string): string =>
+  app.db.prepare<string>(`SELECT substr(MAX(${column}), 1, 7) FROM ${table} WHERE enterprise_id = ?`).pluck().get(PRJ)!
+const latestDecember = (column: string, table: string): string =>
+  app.db.prepare<string>(`SELECT MAX(substr(${column}, 1, 7)) FROM ${table} WHERE enterprise_id = ? AND substr(${column}, 6, 2) = '12'`)
+    .pluck().get(PRJ)!
+
 const someone = (): number => app.db.prepare<number>('SELECT user_id FROM event_changer GROUP BY user_id ORDER BY COUNT(*) DESC').pluck().get()!
 const nameOf = (id: number): string => app.db.prepare<string>('SELECT real_name FROM t_user WHERE id = ?').pluck().get(id)!
 
@@ -74,8 +81,8 @@ describe('event list', () => {
     ['a person', () => ({ userId: someone() })],
     ['a person and a status', () => ({ userId: someone(), status: 1 })],
     ['part of a name', () => ({ charger: containsPattern(nameOf(someone()).slice(1)) })],
-    ['this month', () => ({ month: formatMonth(new Date()) })],
-    ['December', () => ({ month: `${new Date().getFullYear() - 1}-12` })],
+    ['the latest month', () => ({ month: latestMonth('alarm_date', 'event_record') })],
+    ['a December', () => ({ month: latestDecember('alarm_date', 'event_record') })],
     ['a period', () => ({ start: '2000-01-01 00:00:00', end: '2999-01-01 00:00:00', type: 2 })],
   ])('%s: the same rows and total as the plain query', (_name, filter) => {
     const f = { ...NO_FILTER, ...filter() }
@@ -116,17 +123,28 @@ describe('open task page', () => {
 })
 
 describe('history page', () => {
-  const year = new Date().getFullYear()
+  // Years and months taken from the data: a year of it reaches back into the year before
+  // unless it begins on 1 January.
+  const years = (): { first: number; last: number } =>
+    app.db.prepare<{ first: number; last: number }>(
+      `SELECT CAST(substr(MIN(handle_time), 1, 4) AS INTEGER) AS first, CAST(substr(MAX(handle_time), 1, 4) AS INTEGER) AS last
+       FROM task_record WHERE enterprise_id = ? AND status = 1`,
+    ).get(PRJ)!
+  const yearPeriod = (y: number) => period(`${y}-01-01`, `${y + 1}-01-01`)
+  const monthPeriod = (month: string) => {
+    const [y, m] = month.split('-').map(Number)
+    return period(`${month}-01`, m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`)
+  }
   const period = (from: string, to: string): Pick<HistoryFilter, 'from' | 'to'> => ({ from, to })
   const busiest = (column: string): number =>
     app.db.prepare<number>(`SELECT ${column} FROM task_record WHERE status = 1 AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY COUNT(*) DESC`).pluck().get()!
 
   it.each<[string, () => HistoryFilter]>([
-    ['this year', () => ({ ...period(`${year}-01-01`, `${year + 1}-01-01`), userId: null, handleId: null })],
-    ['last year', () => ({ ...period(`${year - 1}-01-01`, `${year}-01-01`), userId: null, handleId: null })],
-    ['a month of last year', () => ({ ...period(`${year - 1}-12-01`, `${year}-01-01`), userId: null, handleId: null })],
+    ['the latest year', () => ({ ...yearPeriod(years().last), userId: null, handleId: null })],
+    ['the earliest year', () => ({ ...yearPeriod(years().first), userId: null, handleId: null })],
+    ['a December', () => ({ ...monthPeriod(latestDecember('handle_time', 'task_record')), userId: null, handleId: null })],
     ['all time', () => ({ from: null, to: null, userId: null, handleId: null })],
-    ['one person in charge', () => ({ ...period(`${year - 1}-01-01`, `${year + 1}-01-01`), userId: busiest('user_id'), handleId: null })],
+    ['one person in charge', () => ({ ...period(`${years().first}-01-01`, `${years().last + 1}-01-01`), userId: busiest('user_id'), handleId: null })],
     ['one completer', () => ({ from: null, to: null, userId: null, handleId: busiest('handle_user_id') })],
   ])('%s: the done tasks completed in the period, latest first, with the late ones counted', (_name, filter) => {
     const f = filter()
@@ -156,7 +174,7 @@ describe('history page', () => {
       prepared.push(sql)
       return prepare(sql)
     }) as typeof db.prepare
-    const params = { prj: PRJ, from: `${year - 1}-01-01`, to: `${year}-01-01`, userId: null, handleId: null }
+    const params = { prj: PRJ, ...yearPeriod(years().last), userId: null, handleId: null }
     try {
       new TasksRepository(db).history(PRJ, params, 10, 0)
       const page = prepared.find((sql) => sql.includes('LIMIT @limit'))

@@ -341,10 +341,6 @@ export class TasksRepository {
     return row?.kind === 'admin'
   }
 
-  uploadedFile(name: string): { name: string } | undefined {
-    return this.sql.prepare<{ name: string }>('SELECT name FROM upload_file WHERE name = ?').get(name)
-  }
-
   specifications(prj: number): Array<{ id: number; diameter: number; castRodNo: string }> {
     return this.sql
       .prepare<{ id: number; diameter: number; castRodNo: string }>(

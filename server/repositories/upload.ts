@@ -68,18 +68,57 @@ export interface StoredFile {
 export class UploadRepository {
   private readonly insert: Database.Statement
   private readonly byName: Database.Statement<StoredFile>
+  private readonly ofEnterprise: Database.Statement<{ name: string }>
+  private readonly userBytes: Database.Statement<number>
+  private readonly enterpriseBytes: Database.Statement<number>
+  private readonly unreported: Database.Statement<{ name: string }>
+  private readonly remove: Database.Statement
 
-  constructor(db: Database.Database) {
-    this.insert = db.prepare('INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+  constructor(private readonly db: Database.Database) {
+    this.insert = db.prepare(
+      'INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at, created_ms) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+    )
     this.byName = db.prepare<StoredFile>('SELECT name, mime, size, sample FROM upload_file WHERE name = ?')
+    this.ofEnterprise = db.prepare<{ name: string }>('SELECT name FROM upload_file WHERE name = ? AND enterprise_id = ?')
+    this.userBytes = db.prepare<number>('SELECT COALESCE(SUM(size), 0) FROM upload_file WHERE user_id = ? AND created_ms > ?').pluck()
+    this.enterpriseBytes = db
+      .prepare<number>('SELECT COALESCE(SUM(size), 0) FROM upload_file WHERE enterprise_id = ? AND created_ms > ?')
+      .pluck()
+    this.unreported = db.prepare<{ name: string }>(
+      `SELECT name FROM upload_file u WHERE sample = 0 AND created_ms < ?
+       AND NOT EXISTS (SELECT 1 FROM task_file f WHERE f.name = u.name) LIMIT 500`,
+    )
+    this.remove = db.prepare('DELETE FROM upload_file WHERE name = ?')
   }
 
-  add(file: { name: string; mime: string; size: number; userId: number; at: string }): void {
-    this.insert.run(file.name, file.mime, file.size, file.userId, file.at)
+  add(file: { name: string; mime: string; size: number; userId: number; enterpriseId: number; at: string; atMs: number }): void {
+    this.insert.run(file.name, file.mime, file.size, file.userId, file.enterpriseId, file.at, file.atMs)
   }
 
   find(name: string): StoredFile | undefined {
     return this.byName.get(name)
+  }
+
+  /** Whether `name` was uploaded for enterprise `prj`. */
+  belongsTo(name: string, prj: number): boolean {
+    return this.ofEnterprise.get(name, prj) !== undefined
+  }
+
+  /** Bytes uploaded by the user, and for the enterprise, since `sinceMs`. */
+  usedSince(userId: number, prj: number, sinceMs: number): { user: number; enterprise: number } {
+    return { user: this.userBytes.get(userId, sinceMs) as number, enterprise: this.enterpriseBytes.get(prj, sinceMs) as number }
+  }
+
+  /**
+   * Forgets uploads made before `beforeMs` that no report names, and hands back their names
+   * (their files are for the caller to remove).
+   */
+  takeUnreported(beforeMs: number): string[] {
+    return this.db.transaction(() => {
+      const names = this.unreported.all(beforeMs).map((r) => r.name)
+      for (const name of names) this.remove.run(name)
+      return names
+    })()
   }
 }
 

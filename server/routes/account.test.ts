@@ -122,8 +122,9 @@ describe('verification codes', () => {
     const b = issueVerifyCode(app.db, '13700000102', null, t0)
     if (!b.ok) throw new Error('not issued')
     const wrong = b.code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect(consumeVerifyCode(app.db, '13700000102', wrong, t0)).toBe(false)
-    expect(consumeVerifyCode(app.db, '13700000102', b.code, t0)).toBe(false)
+    // (the lock over a number's codes is kept out of the way here)
+    for (let i = 0; i < 5; i++) expect(consumeVerifyCode(app.db, '13700000102', wrong, t0, 100)).toBe(false)
+    expect(consumeVerifyCode(app.db, '13700000102', b.code, t0, 100)).toBe(false)
   })
 
   it('refuses a second request within 60 s through the endpoint, and malformed phones', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowMs } from '../lib/clock.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { LoginLimiter, TOO_MANY_ATTEMPTS } from '../lib/login-limit.js'
 import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
@@ -58,13 +59,18 @@ function loginReply(app: FastifyInstance, user: repo.UserRow) {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const loginLimiter = new LoginLimiter(db, app.config.login)
+  const consumeCode = (tel: string, code: string): boolean => repo.consumeVerifyCode(db, tel, code, nowMs(), app.config.codes.telFailures)
 
   app.post('/sec/user/sendVerifyCode', { schema: { body: textBody([], ['tel']) } }, async (request) => {
     const tel = phone(fields(request).tel)
-    const result = repo.issueVerifyCode(db, tel, app.config.fixedVerifyCode)
+    const result = repo.issueVerifyCode(db, tel, app.config.fixedVerifyCode, nowMs(), { address: request.ip, limits: app.config.codes })
     if (!result.ok) {
       throw new ApiError(
-        result.reason === 'tooSoon' ? '验证码发送过于频繁，请60秒后再试' : '今日验证码发送次数已达上限，请明天再试',
+        result.reason === 'tooSoon'
+          ? '验证码发送过于频繁，请60秒后再试'
+          : result.reason === 'addressLimit'
+            ? '验证码发送过于频繁，请稍后再试'
+            : '今日验证码发送次数已达上限，请明天再试',
       )
     }
     // No SMS gateway in the demo: the code goes to the server log only (at warn, so that the
@@ -81,7 +87,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const tel = phone(f.tel)
     if (!(f.verifyCode ?? '').trim()) throw new ApiError('请输入验证码')
     if (repo.findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请直接登录')
-    if (!repo.consumeVerifyCode(db, tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
+    if (!consumeCode(tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
     repo.rememberSignup(db, tel, nickName)
     return ok(true, '验证成功')
   })
@@ -123,7 +129,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!(f.code ?? '').trim()) throw new ApiError('请输入验证码')
     const user = repo.findUserByTel(db, tel)
     if (!user) throw new ApiError('该手机号未注册')
-    if (!repo.consumeVerifyCode(db, tel, f.code ?? '')) throw new ApiError('验证码错误或已过期')
+    if (!consumeCode(tel, f.code ?? '')) throw new ApiError('验证码错误或已过期')
     return loginReply(app, user)
   })
 
@@ -134,7 +140,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const pass = password(f.newPass, 'newPass')
     const user = repo.findUserByTel(db, tel)
     if (!user) throw new ApiError('该手机号未注册')
-    if (!repo.consumeVerifyCode(db, tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
+    if (!consumeCode(tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
     const stored = await hashPassword(pass)
     db.transaction(() => {
       repo.setPassword(db, user.id, stored)
@@ -234,7 +240,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const code = (fields(request).verifyCode ?? '').trim()
     if (!code) throw new ApiError('请输入验证码')
     const user = repo.findUserById(db, request.user.id)
-    if (!user || !repo.consumeVerifyCode(db, user.tel, code)) throw new ApiError('验证码错误或已过期')
+    if (!user || !consumeCode(user.tel, code)) throw new ApiError('验证码错误或已过期')
     return ok(null, '验证成功')
   })
 
@@ -265,7 +271,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const body = (request.body ?? {}) as { id?: unknown; pushClientid?: string }
       const id = self(request, body.id)
-      const pushClientId = (body.pushClientid ?? '').trim()
+      // Only the empty text signs out; a request without the field changes nothing.
+      if (typeof body.pushClientid !== 'string') throw new ApiError('参数错误：pushClientid')
+      const pushClientId = body.pushClientid.trim()
       if (pushClientId === '') {
         app.push.forget(id)
         // The empty id is the client's sign-out: the token of this request ends with it.
@@ -276,6 +284,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!app.push.enabled) throw new ApiError('推送服务未开启')
       const check = readSubscription(pushClientId, app.config.push.allowHttpHosts)
       if (!check.ok) throw new ApiError(check.reason === 'endpoint' ? '不支持的推送服务地址' : '参数错误：pushClientid')
+      if (!(await app.push.endpointReachable(check.subscription.endpoint))) throw new ApiError('不支持的推送服务地址')
       app.push.store(id, check.subscription)
       return ok(null)
     },

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { addDays, formatDay, formatMonth } from '../lib/dates.js'
 import { AttendanceRepository } from '../repositories/attendance.js'
-import { api, buildTestApp, login } from '../test/helpers.js'
+import { api, buildTestApp, login, offDuty } from '../test/helpers.js'
 
 let app: FastifyInstance
 let worker: string
@@ -19,10 +20,10 @@ interface Action {
   positionNumber: number | null
 }
 interface Cell { stationId: number; action: number; userName: string }
-interface Punch { action: number; actDate: string; userName: string; station: string; stationId: number; castUnitName: string }
+interface Punch { id: number; action: number; actDate: string; userName: string; station: string; stationId: number; castUnitName: string }
 interface Reminder { id: number; taskName: string }
 
-const today = (): string => formatDay(new Date())
+const today = (): string => formatDay(nowDate())
 
 beforeAll(async () => {
   app = await buildTestApp()
@@ -38,8 +39,23 @@ const cells = async (token: string) =>
   (await api<Array<{ name: string; lockInRecord: Cell[] }>>(app, 'GET', '/sec/TLockInRecord/positionDetail', { token })).data.flatMap(
     (r) => r.lockInRecord,
   )
-const ownPunches = async (token: string) =>
-  (await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/operatorClockInRecord', { token, body: { actDate: today() } })).data
+/** The last punch id so far: a test reads back only the punches it made after it. */
+const lastPunch = (): number => app.db.prepare<number>('SELECT COALESCE(MAX(id), 0) FROM lock_in_record').pluck().get()!
+
+/**
+ * The punches after `since` as the day lists give them, over every day from the first of those
+ * punches to today (a test running at midnight punches on one day and reads on the next).
+ */
+async function punchesSince(path: 'operatorClockInRecord' | 'clockInRecord', token: string, since: number, body: object = {}) {
+  const first = app.db.prepare<string>('SELECT MIN(act_date) FROM lock_in_record WHERE id > ?').pluck().get(since)
+  const out: Punch[] = []
+  for (let day = first ? first.slice(0, 10) : today(); day <= today(); day = formatDay(addDays(new Date(`${day}T12:00:00`), 1))) {
+    const res = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body: { ...body, actDate: day } })
+    out.push(...res.data.filter((p) => p.id > since))
+  }
+  return out
+}
+const ownPunches = (token: string, since: number) => punchesSince('operatorClockInRecord', token, since)
 
 function freeStation(): { id: number; code: string; castUnitId: number; positionNumber: number } {
   return app.db
@@ -66,7 +82,10 @@ const chargerOf = (taskId: number) =>
 describe('punch state machine', () => {
   it('on duty, handover to a colleague, off duty: each step shows in getAction, the records and the occupancy', async () => {
     expect((await action(worker)).action).toBe(0)
+    // the administrator takes the post over, so must not be on a seeded shift elsewhere
+    await offDuty(app, admin)
     const post = freeStation()
+    const since = lastPunch()
     const unassigned = addTask(post.id, null, 0, '无人负责的岗位任务')
     const fixed = addTask(post.id, workerId, 1, '固定负责人任务')
 
@@ -111,17 +130,14 @@ describe('punch state machine', () => {
     expect((await action(admin)).action).toBe(0)
     expect((await cells(admin)).find((c) => c.stationId === post.id)).toMatchObject({ action: 0 })
 
-    const workerToday = (await ownPunches(worker)).filter((p) => p.stationId === post.id)
+    const workerToday = (await ownPunches(worker, since)).filter((p) => p.stationId === post.id)
     expect(workerToday.map((p) => p.action)).toEqual([1, 0])
-    const adminToday = (await ownPunches(admin)).filter((p) => p.stationId === post.id)
+    const adminToday = (await ownPunches(admin, since)).filter((p) => p.stationId === post.id)
     expect(adminToday.map((p) => p.action)).toEqual([1, 0])
     expect(adminToday[0]).toMatchObject({ userName: '张建国', castUnitName: expect.any(String), station: expect.any(String) })
 
-    const all = await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/clockInRecord', {
-      token: admin,
-      body: { actDate: today(), castUnitId: post.castUnitId, post: post.id },
-    })
-    expect(all.data.filter((p) => p.stationId === post.id).map((p) => [p.userName, p.action])).toEqual([
+    const all = await punchesSince('clockInRecord', admin, since, { castUnitId: post.castUnitId, post: post.id })
+    expect(all.filter((p) => p.stationId === post.id).map((p) => [p.userName, p.action])).toEqual([
       ['李明', 1], ['李明', 0], ['张建国', 1], ['张建国', 0],
     ])
   })
@@ -162,6 +178,8 @@ describe('punch state machine', () => {
     expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: held.stationId } })).code).toBe(200)
     expect((await cells(worker)).find((c) => c.stationId === held.stationId)).toMatchObject({ action: 1, userName: '李明' })
     await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: held.stationId } })
+    // back in the enterprise (without the post), since who held a post depends on the hour
+    app.db.prepare('UPDATE t_user SET is_exit = 2, enterprise_id = 118 WHERE id = ?').run(held.userId)
   })
 
   it.each([
@@ -179,6 +197,7 @@ describe('punch state machine', () => {
     const tel = '13900000012'
     const token = await login(app, { tel, password: 'Tess@123456' })
     const userId = app.db.prepare<{ id: number }>('SELECT id FROM t_user WHERE tel = ?').get(tel)!.id
+    await offDuty(app, token)
     const old = freeStation()
     expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: old.id } })).code).toBe(200)
     // moved to another plant without punching off
@@ -210,12 +229,13 @@ describe('punch state machine', () => {
 
 describe('attendance figures', () => {
   it('counts work hours of ended stints and missed scheduled shifts', async () => {
-    const month = formatMonth(new Date())
+    const at = nowDate()
+    const month = formatMonth(at)
     const before = (await api<{ day: number; clockInRecordCount: number; workHours: number }>(
       app, 'POST', '/sec/TLockInRecord/monthlySummary', { token: worker, body: { month } },
     )).data
     const station = freeStation()
-    const day = formatDay(new Date())
+    const day = formatDay(at)
     app.db
       .prepare(
         `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date, end_date)
@@ -229,7 +249,7 @@ describe('attendance figures', () => {
     expect(after.workHours).toBeCloseTo(before.workHours + 0.5, 1)
 
     // A shift of yesterday at a post the worker never punched at is a missed punch.
-    const yesterday = addDays(new Date(), -1)
+    const yesterday = addDays(nowDate(), -1)
     const rank = async () =>
       (await api<Array<{ userId: number; absenceCount: number }>>(app, 'POST', '/sec/TLockInRecord/userRanking', {
         token: worker, body: { year: yesterday.getFullYear(), sort: 'lockInCount', order: 'desc' },
@@ -253,13 +273,16 @@ describe('attendance figures', () => {
   })
 
   it('gives one month entry per month from January, up to this month for this year', async () => {
-    const year = new Date().getFullYear()
+    const year = nowDate().getFullYear()
     const stats = async (rTime: number | string) =>
       (await api<Array<{ lockInCount: number; workHours: number; absenceCount: number }>>(
         app, 'POST', '/sec/TLockInRecord/appStatistics', { token: admin, body: { dateType: 'month', rTime } },
       )).data
+    const asked = nowDate()
     const current = await stats(year)
-    expect(current).toHaveLength(new Date().getMonth() + 1)
+    // this year's months so far; at the very end of a year the request may see the next one begin
+    const answered = nowDate()
+    expect([asked.getMonth() + 1, answered.getFullYear() > year ? 12 : answered.getMonth() + 1]).toContain(current.length)
     expect(await stats(String(year))).toEqual(current)
     expect(await stats(year - 1)).toHaveLength(12)
     expect(await stats(year + 1)).toHaveLength(0)
@@ -276,7 +299,7 @@ describe('attendance figures', () => {
     ['ranking', 'workHours', 'asc'],
   ] as const)('%s sorts by %s %s', async (path, sort, order) => {
     const res = await api<Array<Record<string, number | string>>>(app, 'POST', `/sec/TLockInRecord/${path}`, {
-      token: admin, body: { year: new Date().getFullYear(), sort, order },
+      token: admin, body: { year: nowDate().getFullYear(), sort, order },
     })
     expect(res.code).toBe(200)
     expect(res.data.length).toBeGreaterThan(1)
@@ -337,9 +360,23 @@ describe('attendance figures', () => {
       })).data
       return { users: byId(users, 'userId'), units: byId(units, 'castUnitId'), lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
     }
-    const year = new Date().getFullYear()
+    const year = nowDate().getFullYear()
+    // Hours are shown to a tenth: a total at a half tenth may round either way as its float
+    // sum is kept row by row or added at once, so hours match to a tenth.
+    const sameRows = (got: Array<Record<string, unknown>>, want: Array<Record<string, unknown>>) => {
+      const withoutHours = (rows: Array<Record<string, unknown>>) => rows.map(({ workHours: _h, ...r }) => r)
+      expect(withoutHours(got)).toEqual(withoutHours(want))
+      const gap = got.map((r, i) => Math.abs(Number(r.workHours) - Number(want[i].workHours)))
+      expect(Math.max(0, ...gap)).toBeLessThanOrEqual(0.1 + 1e-9)
+    }
     const expectInStep = async () => {
-      for (const y of [year, year - 1]) expect(await served(y)).toEqual(recount(y))
+      for (const y of [year, year - 1]) {
+        const got = await served(y)
+        const want = recount(y)
+        expect(got.lockInTotal).toBe(want.lockInTotal)
+        sameRows(got.users, want.users)
+        sameRows(got.units, want.units)
+      }
     }
     await expectInStep()
 
@@ -372,10 +409,10 @@ describe('attendance figures', () => {
     // Reads on other days: the missed shifts of the days in between join the totals, or leave
     // them again when the clock is set back.
     const repo = new AttendanceRepository(app.db)
-    const past = formatDay(addDays(new Date(), -40))
+    const past = formatDay(addDays(nowDate(), -40))
     const parsed = (text: string) => JSON.parse(text) as Array<Record<string, unknown>>
-    expect(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId')).toEqual(recount(year, past).users)
-    expect(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId')).toEqual(recount(year, past).units)
+    sameRows(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId'), recount(year, past).users)
+    sameRows(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId'), recount(year, past).units)
     await expectInStep()
   })
 
@@ -386,12 +423,12 @@ describe('attendance figures', () => {
 
   it('filters the day punches by employee name', async () => {
     const res = await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/clockInRecord', {
-      token: admin, body: { userName: '李', actDate: formatDay(addDays(new Date(), -3)) },
+      token: admin, body: { userName: '李', actDate: formatDay(addDays(nowDate(), -3)) },
     })
     expect(res.code).toBe(200)
     for (const p of res.data) expect(p.userName).toContain('李')
     const everybody = await api<Punch[]>(app, 'POST', '/sec/TLockInRecord/clockInRecord', {
-      token: admin, body: { userName: '', actDate: formatDay(addDays(new Date(), -3)) },
+      token: admin, body: { userName: '', actDate: formatDay(addDays(nowDate(), -3)) },
     })
     expect(everybody.data.length).toBeGreaterThan(res.data.length)
   })
@@ -405,16 +442,18 @@ describe('attendance figures', () => {
     const token = who === 'admin' ? admin : worker
     const userId = who === 'admin' ? adminId : workerId
     const station = freeStation()
-    const yesterday = formatDay(addDays(new Date(), -1))
+    const yesterday = formatDay(addDays(nowDate(), -1))
     app.db
       .prepare(
         `INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, act_date)
          VALUES (118, ?, ?, ?, 0, ?)`,
       )
       .run(userId, station.id, station.castUnitId, `${yesterday} 12:00:00`)
+    const asked = today()
     const res = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body })
     expect(res.code).toBe(200)
-    expect(res.data.map((p) => p.actDate.slice(0, 10)).filter((d) => d !== today())).toEqual([])
+    const days = [asked, today()]
+    expect(res.data.map((p) => p.actDate.slice(0, 10)).filter((d) => !days.includes(d))).toEqual([])
     const named = await api<Punch[]>(app, 'POST', `/sec/TLockInRecord/${path}`, { token, body: { ...body, actDate: yesterday } })
     expect(named.data.length).toBeGreaterThan(0)
   })

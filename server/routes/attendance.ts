@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { formatDay, now, parseDay, parseMonth } from '../lib/dates.js'
+import { nowDate } from '../lib/clock.js'
+import { firstOfMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { containsPattern } from '../lib/sql.js'
@@ -20,7 +21,7 @@ const USER_SORTS: readonly UserRankSort[] = ['lockInCount', 'workHours', 'absenc
 
 /** A year from a number or text ("2026"); missing means the current year. */
 function readYear(raw: unknown, field: string): number {
-  if (raw === undefined || raw === null || raw === '') return new Date().getFullYear()
+  if (raw === undefined || raw === null || raw === '') return nowDate().getFullYear()
   const year = Number(raw)
   if (!Number.isInteger(year) || year < 1970 || year > 9999) throw new ApiError(`参数错误：${field}`)
   return year
@@ -40,7 +41,7 @@ function readOrder(raw: string | null | undefined): Order {
 
 /** A day text; absent or empty means today, so that no query lists every punch there is. */
 function readDay(raw: string | null | undefined, field: string): string {
-  if (!raw) return formatDay(new Date())
+  if (!raw) return formatDay(nowDate())
   const d = parseDay(raw)
   if (!d) throw new ApiError(`参数错误：${field}`)
   return formatDay(d)
@@ -131,7 +132,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       const prj = requirePrj(request)
       const userId = request.user.id
       const station = stationOf(prj, request.body?.stationId, 'stationId')
-      const at = now()
+      const at = nowDate()
       const result = app.db.transaction((): { tasks: TaskReminder[]; desc: string } => {
         const mine = repo.dutyOfUser(prj, userId)
         if (mine) {
@@ -166,7 +167,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       const takerId = request.body?.userId ?? me
       const taker = repo.member(prj, takerId)
       if (!taker) throw new ApiError('交接人员不存在')
-      const at = now()
+      const at = nowDate()
       const tasks = app.db.transaction((): TaskReminder[] => {
         const holder = repo.dutyAtStation(station.id)
         if (takerId === me) {
@@ -215,7 +216,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       requirePrj(request)
       const raw = request.body?.month
-      const first = raw ? parseMonth(raw) : new Date(new Date().getFullYear(), new Date().getMonth(), 1)
+      const first = raw ? parseMonth(raw) : firstOfMonth(nowDate())
       if (!first) throw new ApiError('参数错误：month')
       const from = formatDay(first)
       const to = formatDay(new Date(first.getFullYear(), first.getMonth() + 1, 1))
@@ -256,7 +257,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const prj = requirePrj(request)
       const year = readYear(request.body?.rTime, 'rTime')
-      const today = new Date()
+      const today = nowDate()
       const months = year < today.getFullYear() ? 12 : year === today.getFullYear() ? today.getMonth() + 1 : 0
       const { from, to } = yearRange(year)
       const figures = repo.monthFigures(prj, from, to, formatDay(today))
@@ -279,12 +280,12 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
   app.post<{ Body: RankBody }>('/sec/TLockInRecord/userRanking', { schema: rankSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    return okJson(reply, repo.userRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return okJson(reply, repo.userRanking(prj, readYear(body.year, 'year'), formatDay(nowDate()), readSort(body.sort), readOrder(body.order)))
   })
 
   app.post<{ Body: RankBody }>('/sec/TLockInRecord/ranking', { schema: rankSchema }, async (request, reply) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
-    return okJson(reply, repo.unitRanking(prj, readYear(body.year, 'year'), formatDay(new Date()), readSort(body.sort), readOrder(body.order)))
+    return okJson(reply, repo.unitRanking(prj, readYear(body.year, 'year'), formatDay(nowDate()), readSort(body.sort), readOrder(body.order)))
   })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { formatDay } from '../lib/dates.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
 let app: FastifyInstance
@@ -153,10 +152,11 @@ describe('enterprise risk', () => {
     expect(month.result[1].variousGrades).toBe(Math.round(100 - 5 / 31))
   })
 
-  it('matches the counts of the current month and gives the grade dictionary', async () => {
-    const today = formatDay(new Date())
-    const res = (await assess(today.slice(0, 7))).data
-    const total = app.db.prepare<number>(`SELECT COUNT(*) FROM event_record WHERE enterprise_id = 118 AND substr(alarm_date, 1, 7) = ?`).pluck().get(today.slice(0, 7))
+  it('matches the counts of the latest month with events and gives the grade dictionary', async () => {
+    // the month of the latest event: on the 1st just after midnight the current one has none yet
+    const month = app.db.prepare<string>('SELECT substr(MAX(alarm_date), 1, 7) FROM event_record WHERE enterprise_id = 118').pluck().get()!
+    const res = (await assess(month)).data
+    const total = app.db.prepare<number>(`SELECT COUNT(*) FROM event_record WHERE enterprise_id = 118 AND substr(alarm_date, 1, 7) = ?`).pluck().get(month)
     expect(total).toBeGreaterThan(0)
     expect(res.result.flatMap((r) => r.eventRecordList).reduce((s, r) => s + r.eventCount, 0)).toBe(total)
     const grades = await api<Array<{ val: number; name: string }>>(app, 'GET', '/sec/common/getEvaluateGrade', { token: worker })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowDate } from '../lib/clock.js'
 import { daysInMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
 import { EVALUATE_GRADES, EVENT_LEVELS, EVENT_TYPES, gradeOf, starLevelOf } from '../lib/dict.js'
 import { ApiError, ok } from '../lib/envelope.js'
@@ -145,7 +146,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const prj = requirePrj(request)
       const raw = String((request.body as { createDate?: unknown } | undefined)?.createDate ?? '').trim()
-      const today = formatDay(new Date())
+      const today = formatDay(nowDate())
       let from: string
       let to: string
       const day = parseDay(raw)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { addDays, formatMonth } from '../lib/dates.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
@@ -70,11 +71,11 @@ describe('event list', () => {
     ['type 3', { type: 3 }, (e: EventRecord) => e.type === 3],
     ['cast unit 3', { castUnitId: 3 }, (e: EventRecord) => e.castUnitId === 3],
     ['the worker', { userId: 'self' }, (e: EventRecord) => e.changersName.split('、').includes('李明')],
-    ['the month', { month: 'this' }, (e: EventRecord) => e.alarmDate.startsWith(formatMonth(addDays(new Date(), -10)))],
+    ['the month', { month: 'this' }, (e: EventRecord) => e.alarmDate.startsWith(formatMonth(addDays(nowDate(), -10)))],
   ] as const)('filters %s', async (_name, filter, holds) => {
     const body: Record<string, unknown> = { ...filter, pageSize: 100 }
     if (body.userId === 'self') body.userId = workerId
-    if (body.month === 'this') body.month = formatMonth(addDays(new Date(), -10))
+    if (body.month === 'this') body.month = formatMonth(addDays(nowDate(), -10))
     const res = await page(body)
     expect(res.total).toBeGreaterThan(0)
     expect(res.total).toBeLessThan((await page({})).total)
@@ -110,7 +111,7 @@ describe('counts and charts', () => {
   })
 
   it('chart slices and bars count the events of the month', async () => {
-    const month = formatMonth(addDays(new Date(), -10))
+    const month = formatMonth(addDays(nowDate(), -10))
     const res = await api<{
       pieData: { series: Array<{ total: number; data: Array<{ name: string; value: number }> }> }
       stackData: { categories: string[]; series: Array<{ name: string; data: number[] }> }
@@ -177,7 +178,7 @@ describe('statements', () => {
       () => page({ userId: workerId }),
       () => api(app, 'GET', `/sec/TEventRecord/typeCount?userId=${workerId}`, { token: worker }),
       () => api(app, 'GET', '/sec/TEventRecord/typeCount', { token: worker }),
-      () => api(app, 'POST', '/sec/TEventRecord/chart', { token: worker, body: { month: formatMonth(new Date()), userId: workerId, prj: 118, type: null } }),
+      () => api(app, 'POST', '/sec/TEventRecord/chart', { token: worker, body: { month: formatMonth(nowDate()), userId: workerId, prj: 118, type: null } }),
       () => api(app, 'GET', '/sec/common/castUnitList', { token: worker }),
       () => api(app, 'POST', '/sec/TImportantRecord/pageTImportantRecordList', { token: worker, body: { offset: 1, pageSize: 10, userId: workerId, type: 1 } }),
       () => api(app, 'POST', '/sec/TImportantRecord/count', { token: worker, body: { userId: workerId, type: 1, status: 0 } }),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowDate } from '../lib/clock.js'
 import { formatMonth, now, parseMonth } from '../lib/dates.js'
 import { EVENT_LEVELS, EVENT_TYPES } from '../lib/dict.js'
 import { ApiError, ok } from '../lib/envelope.js'
@@ -112,7 +113,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const prj = requirePrj(request)
       const body = request.body ?? {}
-      const month = readMonthText(body.month, 'month') ?? formatMonth(new Date())
+      const month = readMonthText(body.month, 'month') ?? formatMonth(nowDate())
       const counts = repo.chartCounts(prj, month, body.type ?? null, body.userId ?? null)
       const byType = new Map<number, number>()
       for (const c of counts) byType.set(c.type, (byType.get(c.type) ?? 0) + c.n)

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { endpointAllowed, loadVapidKeys, VAPID_FILE } from '../lib/push.js'
 import { startFakePushService, type FakePushService, type FakeSubscription } from '../test/fake-push-service.js'
-import { api, buildTestApp, login } from '../test/helpers.js'
+import { api, buildTestApp, login, offDuty } from '../test/helpers.js'
 
 const MEMBER = { password: 'Tess@123456' }
 const logLines: string[] = []
@@ -193,6 +193,8 @@ describe('pushes', () => {
 
   it('a post handed over at the punch screen tells the colleague of the tasks that came with it', async () => {
     const phone = await subscribed(colleague, colleagueId)
+    // the seed may have the colleague on a shift at this hour
+    await offDuty(app, colleague)
     const post = app.db
       .prepare<{ id: number }>('SELECT id FROM station WHERE enterprise_id = 118 AND id NOT IN (SELECT station_id FROM duty) ORDER BY id LIMIT 1')
       .get()!

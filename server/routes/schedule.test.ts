@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { formatDay, formatMonth } from '../lib/dates.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
@@ -14,8 +15,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const month = formatMonth(new Date())
-const today = formatDay(new Date())
+const month = formatMonth(nowDate())
+const today = formatDay(nowDate())
 
 describe('schedules', () => {
   it("lists the user's shifts of the day with their posts", async () => {

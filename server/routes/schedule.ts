@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { formatDay, parseDay, parseMonth } from '../lib/dates.js'
+import { nowDate } from '../lib/clock.js'
+import { firstOfMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { requirePrj } from '../plugins/auth.js'
 import { ScheduleRepository } from '../repositories/schedule.js'
@@ -7,7 +8,7 @@ import { ScheduleRepository } from '../repositories/schedule.js'
 const text = { type: ['string', 'null'] } as const
 
 function dayOf(raw: string | null | undefined): string {
-  if (!raw) return formatDay(new Date())
+  if (!raw) return formatDay(nowDate())
   const d = parseDay(raw)
   if (!d) throw new ApiError('参数错误：date')
   return formatDay(d)
@@ -15,7 +16,7 @@ function dayOf(raw: string | null | undefined): string {
 
 /** [first day, first day of the next month) of a "YYYY-MM"; missing means this month. */
 function monthRange(raw: string | null | undefined): { from: string; to: string } {
-  const first = raw ? parseMonth(raw) : new Date(new Date().getFullYear(), new Date().getMonth(), 1)
+  const first = raw ? parseMonth(raw) : firstOfMonth(nowDate())
   if (!first) throw new ApiError('参数错误：month')
   return { from: formatDay(first), to: formatDay(new Date(first.getFullYear(), first.getMonth() + 1, 1)) }
 }
@@ -90,7 +91,7 @@ export default async function scheduleRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const prj = requirePrj(request)
       const { from, to } = monthRange(request.body?.month)
-      const rows = repo.ownDays(prj, request.user.id, from, to, formatDay(new Date()))
+      const rows = repo.ownDays(prj, request.user.id, from, to, formatDay(nowDate()))
       const days: Array<{ date: string; schedule: number; scheduleStatus: string; classesNames: string[] }> = []
       for (const r of rows) {
         let day = days[days.length - 1]

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowDate } from '../lib/clock.js'
 import { addDays, formatDateTime, formatMonth } from '../lib/dates.js'
 import { auditEntries } from '../repositories/audit.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
@@ -53,10 +54,12 @@ const history = async (body: Record<string, unknown>) =>
   })).data
 const report = (body: Record<string, unknown>, token = worker) => api(app, 'POST', '/sec/app/myTask/report', { token, body })
 
-/** An uploaded file the server knows (what the upload endpoint would have stored). */
-function uploaded(): string {
+/** An uploaded file the server knows (what the upload endpoint would have stored for a member of `prj`). */
+function uploaded(prj = 118): string {
   const name = `${randomUUID()}.png`
-  app.db.prepare("INSERT INTO upload_file (name, mime, size, user_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, 1, '2026-01-01 00:00:00')").run(name)
+  app.db
+    .prepare("INSERT INTO upload_file (name, mime, size, user_id, enterprise_id, sample, created_at) VALUES (?, 'image/png', 0, NULL, ?, 1, '2026-01-01 00:00:00')")
+    .run(name, prj)
   return `/files/${name}`
 }
 
@@ -68,7 +71,7 @@ function addTask(fields: Partial<{ type: number; jump: number; userId: number | 
         `INSERT INTO task_record (enterprise_id, type, jump_type, task_name, cast_unit_id, station_id, user_id, status, create_time,
            deadline, need_charger, need_remark, need_img) VALUES (118, ?, ?, '测试任务', 3, ?, ?, 0, ?, ?, ?, ?, ?)`,
       )
-      .run(f.type, f.jump, f.stationId, f.userId, formatDateTime(new Date()), f.deadline, f.needCharger, f.needRemark, f.needImg)
+      .run(f.type, f.jump, f.stationId, f.userId, formatDateTime(nowDate()), f.deadline, f.needCharger, f.needRemark, f.needImg)
       .lastInsertRowid,
   )
 }
@@ -102,7 +105,7 @@ describe('task lists', () => {
 
   it('every status of the seed shows: open, overdue, done in time and late', async () => {
     const open = await myPage({ userId: workerId, pageSize: 100 })
-    const nowText = formatDateTime(new Date())
+    const nowText = formatDateTime(nowDate())
     expect(open.pageList.some((t) => t.deadline && t.deadline > nowText)).toBe(true)
     expect(open.pageList.some((t) => t.deadline && t.deadline < nowText)).toBe(true)
     const done = await history({ userId: workerId })
@@ -116,18 +119,20 @@ describe('reporting', () => {
   it('a report completes the task: it leaves the open list and the counts and enters the history', async () => {
     const id = addTask({ type: 2, needImg: 1, needRemark: 1 })
     const countBefore = (await menu(workerId))[0].count
-    const historyBefore = await history({ userId: workerId, date: formatMonth(new Date()) })
+    const historyBefore = await history({ userId: workerId, date: formatMonth(nowDate()) })
 
     expect((await report({ id, remark: '', urlList: [] })).desc).toBe('请填写备注')
     expect((await report({ id, remark: '已处理', urlList: [] })).desc).toBe('请上传图片')
     expect((await report({ id, remark: '已处理', urlList: ['https://elsewhere.example/x.png'] })).desc).toContain('文件地址无效')
+    // a file uploaded by a member of another enterprise
+    expect((await report({ id, remark: '已处理', urlList: [uploaded(112)] })).desc).toContain('文件地址无效')
     const url = uploaded()
     const res = await report({ id, remark: '已处理', urlList: [url], urlSecList: [] })
     expect(res).toMatchObject({ code: 200, desc: '上报成功' })
 
     expect((await myPage({ userId: workerId, pageSize: 100 })).pageList.map((t) => t.id)).not.toContain(id)
     expect((await menu(workerId))[0].count).toBe(countBefore - 1)
-    const after = await history({ userId: workerId, date: formatMonth(new Date()) })
+    const after = await history({ userId: workerId, date: formatMonth(nowDate()) })
     expect(after.totalCount).toBe(historyBefore.totalCount + 1)
     const done = after.pageList.find((t) => t.id === id)!
     expect(done).toMatchObject({ status: 1, handleName: '李明', remark: '已处理', fileList: [{ url, name: url.slice(7) }] })
@@ -157,6 +162,7 @@ describe('reporting', () => {
     expect((await report({ id, remark: '总结', urlList: [], urlSecList: [material] })).desc).toBe('请上传演练方案')
     expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [] })).desc).toBe('请上传演练过程资料')
     expect((await report({ id, remark: '', urlList: [plan], urlSecList: [material] })).desc).toBe('请填写演练总结')
+    expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [uploaded(112)] })).desc).toContain('文件地址无效')
     expect((await report({ id, remark: '总结', urlList: [plan], urlSecList: [material] })).code).toBe(200)
     const detail = await api<{ tfileList: Array<{ url: string }>; tfileSecList: Array<{ url: string }>; remark: string }>(
       app, 'GET', '/sec/app/myTask/taskRecordDetail', { token: worker, query: { id } },
@@ -208,7 +214,7 @@ describe('reporting', () => {
     const send = (body: Record<string, unknown>) =>
       api(app, 'POST', '/sec/TProductionInformation/insertSingleTProductionInformation', {
         token: worker,
-        body: { castUnitId: 3, productionTime: formatDateTime(new Date()), castRodNo: '', diameter: null, temperature: null, taskRecordId: id, ...body },
+        body: { castUnitId: 3, productionTime: formatDateTime(nowDate()), castRodNo: '', diameter: null, temperature: null, taskRecordId: id, ...body },
       })
     expect((await send({ className: '', castRodNoId: rod.id })).desc).toBe('请填写班次')
     expect((await send({ className: '甲', castRodNoId: null })).desc).toBe('请选择铸棒直径')
@@ -255,7 +261,7 @@ describe('handler change', () => {
 
 describe('completion statistics', () => {
   // A month that is well filled whatever the day of the month today.
-  const month = formatMonth(addDays(new Date(), -10))
+  const month = formatMonth(addDays(nowDate(), -10))
 
   it('finished and open counts per type add up to the month details', async () => {
     const rows = (await api<Array<{ title: string; finished: number; unfinished: number }>>(
@@ -297,7 +303,7 @@ describe('completion statistics', () => {
   })
 
   it('the history selection lists who was in charge and who completed', async () => {
-    const year = String(addDays(new Date(), -10).getFullYear())
+    const year = String(addDays(nowDate(), -10).getFullYear())
     const own = (await api<{ userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number }> }>(
       app, 'POST', '/sec/app/myTask/selectionList', { token: worker, body: { date: year, userId: workerId } },
     )).data
@@ -310,7 +316,7 @@ describe('completion statistics', () => {
 
 describe('statements', () => {
   it('are compiled once: a request asked again prepares nothing', async () => {
-    const month = formatMonth(new Date())
+    const month = formatMonth(nowDate())
     const reads: Array<['GET' | 'POST', string, Record<string, unknown>]> = [
       ['POST', '/sec/app/myTask/myTaskRecordMenu', { userId: workerId }],
       ['POST', '/sec/app/myTask/getMyHistoryTaskPage', { date: month, offset: 1, pageSize: 10, userId: workerId, handleId: null }],

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { formatDay, now, parseMonth } from '../lib/dates.js'
+import { nowDate } from '../lib/clock.js'
+import { firstOfMonth, formatDay, now, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
@@ -7,7 +8,7 @@ import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { audit } from '../repositories/audit.js'
 import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
-import { fileNameOfUrl } from '../repositories/upload.js'
+import { fileNameOfUrl, UploadRepository } from '../repositories/upload.js'
 
 const int = { type: ['integer', 'null'] } as const
 const text = { type: ['string', 'null'] } as const
@@ -29,7 +30,7 @@ interface Period {
 
 /** A month "YYYY-MM" as [first day, first day of the next month); missing means this month. */
 function monthPeriod(raw: string | null | undefined, field: string): Period {
-  const first = raw ? parseMonth(raw) : new Date(new Date().getFullYear(), new Date().getMonth(), 1)
+  const first = raw ? parseMonth(raw) : firstOfMonth(nowDate())
   if (!first) throw new ApiError(`参数错误：${field}`)
   return { from: formatDay(first), to: formatDay(new Date(first.getFullYear(), first.getMonth() + 1, 1)) }
 }
@@ -89,6 +90,7 @@ interface ProductionBody {
 
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const repo = new TasksRepository(app.db)
+  const uploads = new UploadRepository(app.db)
 
   const taskOf = (prj: number, id: number | null | undefined, field = 'id'): TaskRecord => {
     if (id === null || id === undefined) throw new ApiError(`参数错误：${field}`)
@@ -121,10 +123,15 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       return true
     })()
 
-  const storedFiles = (urls: string[] | null | undefined, kind: 'report' | 'process'): Array<{ kind: 'report' | 'process'; url: string; name: string }> =>
+  // A report names only files uploaded for its own enterprise.
+  const storedFiles = (
+    prj: number,
+    urls: string[] | null | undefined,
+    kind: 'report' | 'process',
+  ): Array<{ kind: 'report' | 'process'; url: string; name: string }> =>
     (urls ?? []).map((url) => {
       const name = fileNameOfUrl(url)
-      if (!name || !repo.uploadedFile(name)) throw new ApiError('文件地址无效，请重新上传')
+      if (!name || !uploads.belongsTo(name, prj)) throw new ApiError('文件地址无效，请重新上传')
       return { kind, url, name }
     })
 
@@ -218,7 +225,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       if (task.jumpType === 1) throw new ApiError('该任务需填写生产信息完成')
       if (!mayAct(request, task)) throw new ApiError('只有任务负责人可以上报该任务')
       const remark = (body.remark ?? '').trim()
-      const files = [...storedFiles(body.urlList, 'report'), ...storedFiles(body.urlSecList, 'process')]
+      const files = [...storedFiles(prj, body.urlList, 'report'), ...storedFiles(prj, body.urlSecList, 'process')]
       const reportFiles = files.filter((f) => f.kind === 'report').length
       if (task.type === 3) {
         if (reportFiles === 0) throw new ApiError('请上传演练方案')

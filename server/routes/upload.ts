@@ -4,9 +4,10 @@ import { mkdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowMs } from '../lib/clock.js'
 import { now } from '../lib/dates.js'
-import { maybeUser, NOT_SIGNED_IN } from '../plugins/auth.js'
+import { maybeUser, NOT_SIGNED_IN, requirePrj } from '../plugins/auth.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import {
   ALLOWED,
@@ -21,11 +22,44 @@ function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined
 }
 
+const DAY_MS = 24 * 3600_000
+const SWEEP_EVERY_MS = 3600_000
+const MB = 1024 * 1024
+export const TOO_MANY_UPLOADS = '上传过多，请稍后再试'
+
+/** Removes uploads older than a day that no report names: their rows and their files. */
+export async function sweepUploads(repo: UploadRepository, filesDir: string, atMs = nowMs()): Promise<number> {
+  let removed = 0
+  for (;;) {
+    const names = repo.takeUnreported(atMs - DAY_MS)
+    for (const name of names) await rm(path.join(filesDir, name), { force: true })
+    removed += names.length
+    if (names.length === 0) return removed
+  }
+}
+
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const repo = new UploadRepository(app.db)
   const limitMb = app.config.uploadLimitMb
+  const quota = app.config.uploads
   const filesDir = path.join(app.config.dataDir, 'files')
   const tooLarge = (): ApiError => new ApiError(`文件过大，最大 ${limitMb} MB`)
+  const underWay = new Map<number, number>()
+  const overQuota = (userId: number, prj: number, adding: number): boolean => {
+    const used = repo.usedSince(userId, prj, nowMs() - DAY_MS)
+    return used.user + adding > quota.userDailyMb * MB || used.enterprise + adding > quota.enterpriseDailyMb * MB
+  }
+
+  const sweep = (): void => {
+    if (!app.db.open) return
+    sweepUploads(repo, filesDir).catch((err: unknown) => {
+      app.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'upload sweep failed')
+    })
+  }
+  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(timer))
 
   await app.register(multipart, {
     limits: { fileSize: limitMb * 1024 * 1024, files: 1, fields: 10, parts: 20 },
@@ -36,7 +70,22 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   app.post('/sec/upload2Minio', async (request) => {
     // Nothing is read, let alone written, before the caller is known.
     if (!maybeUser(request)) throw new ApiError(NOT_SIGNED_IN, 401)
+    const userId = request.user.id
+    const prj = requirePrj(request)
     if (!request.isMultipart()) throw new ApiError('请选择要上传的文件')
+    const running = underWay.get(userId) ?? 0
+    if (running >= quota.inFlightPerUser || overQuota(userId, prj, 1)) throw new ApiError(TOO_MANY_UPLOADS)
+    underWay.set(userId, running + 1)
+    try {
+      return await receive(request, userId, prj)
+    } finally {
+      const left = (underWay.get(userId) ?? 1) - 1
+      if (left > 0) underWay.set(userId, left)
+      else underWay.delete(userId)
+    }
+  })
+
+  const receive = async (request: FastifyRequest, userId: number, prj: number): Promise<ReturnType<typeof ok>> => {
     let part: MultipartFile | undefined
     try {
       part = await request.file()
@@ -69,9 +118,14 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       await rm(target, { force: true })
       throw new ApiError('文件为空，请重新选择')
     }
-    repo.add({ name, mime: ALLOWED[ext].mime, size, userId: request.user.id, at: now() })
+    // checked and recorded in one step, so that uploads finishing together stay within the quota
+    if (overQuota(userId, prj, size)) {
+      await rm(target, { force: true })
+      throw new ApiError(TOO_MANY_UPLOADS)
+    }
+    repo.add({ name, mime: ALLOWED[ext].mime, size, userId, enterpriseId: prj, at: now(), atMs: nowMs() })
     return ok(`${FILES_PREFIX}${name}`, '上传成功')
-  })
+  }
 
   // Served without a token (pictures are shown by address), never as a page of this site:
   // the type comes from the allowlist, sniffing is off, documents download.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowMs } from '../lib/clock.js'
 import { issueToken } from '../lib/tokens.js'
 import { api, buildTestApp, login } from './helpers.js'
 
@@ -28,7 +29,7 @@ describe('token check', () => {
   })
 
   it('answers an expired token with 600 and forgets it', async () => {
-    const token = issueToken(app.db, adminId(), 168, Date.now() - 169 * 3600_000)
+    const token = issueToken(app.db, adminId(), 168, nowMs() - 169 * 3600_000)
     const first = await api(app, 'POST', '/sec/user/searchUserInfo', { token })
     expect(first).toMatchObject({ code: 600, desc: '登录已过期，请重新登录' })
     // Once expired, the token is gone: it is now simply unknown.

@@ -23,11 +23,13 @@ export interface Delivered {
   signer: string
 }
 
+export type Answer = number | null | 'headers'
+
 interface Holder {
   ecdh: ReturnType<typeof createECDH>
   auth: Buffer
-  /** the HTTP status this endpoint answers with */
-  status: number
+  /** the HTTP status this endpoint answers with; null: it never answers; 'headers': 201 and a body that never ends */
+  status: Answer
 }
 
 function fail(message: string): never {
@@ -85,8 +87,10 @@ export interface FakePushService {
   origin: string
   /** A new subscription at this service; its keys stay with the test. */
   subscribe(): FakeSubscription
-  /** What `endpoint` answers from now on (201 by default). */
-  answer(endpoint: string, status: number): void
+  /** What `endpoint` answers from now on (201 by default; null: never an answer, as a stuck service). */
+  answer(endpoint: string, status: Answer): void
+  /** Connections open at this moment, and received in all. */
+  sockets(): { open: number; total: number }
   /** Messages received and checked so far. */
   delivered: Delivered[]
   /** Faults found in messages (a bad signature, a body that does not decrypt). */
@@ -96,7 +100,12 @@ export interface FakePushService {
   close(): Promise<void>
 }
 
-export async function startFakePushService(): Promise<FakePushService> {
+export interface FakePushOptions {
+  /** the host name in the endpoints (resolved by the test's own resolver; default 127.0.0.1) */
+  hostName?: string
+}
+
+export async function startFakePushService(options: FakePushOptions = {}): Promise<FakePushService> {
   const holders = new Map<string, Holder>()
   const delivered: Delivered[] = []
   const faults: string[] = []
@@ -120,7 +129,8 @@ export async function startFakePushService(): Promise<FakePushService> {
         const { claims, signer } = checkVapid(req.headers.authorization, origin)
         const text = decrypt(Buffer.concat(chunks), holder)
         delivered.push({ endpoint, message: JSON.parse(text) as unknown, text, headers: req.headers, claims, signer })
-        res.writeHead(holder.status).end()
+        if (holder.status === 'headers') res.writeHead(201, { 'content-length': '100' }).flushHeaders()
+        else if (holder.status !== null) res.writeHead(holder.status).end()
       } catch (err) {
         faults.push(String(err instanceof Error ? err.message : err))
         res.writeHead(400).end()
@@ -128,10 +138,17 @@ export async function startFakePushService(): Promise<FakePushService> {
       for (const wake of [...waiting]) wake()
     })
   })
+  let open = 0
+  let total = 0
+  server.on('connection', (socket) => {
+    open++
+    total++
+    socket.on('close', () => open--)
+  })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const address = server.address()
   if (!address || typeof address === 'string') throw new Error('fake push service has no port')
-  origin = `http://127.0.0.1:${address.port}`
+  origin = `http://${options.hostName ?? '127.0.0.1'}:${address.port}`
 
   return {
     origin,
@@ -149,6 +166,7 @@ export async function startFakePushService(): Promise<FakePushService> {
       const holder = holders.get(endpoint) ?? fail(`unknown endpoint ${endpoint}`)
       holder.status = status
     },
+    sockets: () => ({ open, total }),
     next(endpoint, timeoutMs = 10_000) {
       return new Promise<Delivered>((resolve, reject) => {
         const check = (): boolean => {
@@ -173,6 +191,10 @@ export async function startFakePushService(): Promise<FakePushService> {
         waiting.add(wake)
       })
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
   }
 }

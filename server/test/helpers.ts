@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { build, type BuildOptions } from '../app.js'
+import type { Resolver } from '../lib/addresses.js'
 import { clientHash } from '../lib/bcrypt.js'
+import { setClock } from '../lib/clock.js'
 import type { Envelope } from '../lib/envelope.js'
 
 /** The seeded demo accounts (phone, plain password). */
@@ -13,12 +15,23 @@ export const DEMO = {
 
 export const FIXED_CODE = '2468'
 
-/** An in-memory app with the seed, a fixed verification code and no client. */
+/** Tests look up no name: only loopback is reachable, and a push service name is taken as unknown. */
+const noNameLookups: Resolver = async (host) => {
+  throw Object.assign(new Error(`tests look up no names (${host})`), { code: 'ENOTFOUND' })
+}
+
+/**
+ * An in-memory app with the seed, a fixed verification code and no client. With TESSIVAR_CLOCK
+ * given, every app starts at that moment, so each file meets it right after its seed.
+ */
 export async function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const pinned = process.env.TESSIVAR_CLOCK
+  if (pinned) setClock(pinned)
   const app = await build({
     memory: true,
     distDir: null,
     logger: false,
+    pushResolver: noNameLookups,
     ...opts,
     config: { fixedVerifyCode: FIXED_CODE, ...opts.config },
   })
@@ -66,4 +79,13 @@ export async function api<T = unknown>(
   }
   const res = await app.inject(request)
   return res.json() as Envelope<T>
+}
+
+/** Punches the account off duty when the seed (or the hour it ran at) put it on duty somewhere. */
+export async function offDuty(app: FastifyInstance, token: string): Promise<void> {
+  const state = await api<{ action: number; postId: number | null }>(app, 'POST', '/sec/TLockInRecord/getAction', { token })
+  if (state.code !== 200) throw new Error(`duty state refused: ${state.desc}`)
+  if (state.data.action !== 1 || state.data.postId === null) return
+  const res = await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token, body: { stationId: state.data.postId } })
+  if (res.code !== 200) throw new Error(`punching off duty refused: ${res.desc}`)
 }

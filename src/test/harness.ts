@@ -19,12 +19,20 @@ export interface HarnessOptions {
   fakeTimers?: boolean
   /** what the browser's back action does first (see createNavigation) */
   beforeBack?: () => boolean
+  /** the phone's clock at start, with fake timers (default: a calm weekday morning in June) */
+  now?: Date
 }
+
+/** Screens open at a pinned moment, so no expectation depends on when the suite runs. */
+export const HARNESS_NOW = new Date(2027, 5, 15, 10, 0, 0)
 
 const realSetTimeout = globalThis.setTimeout
 
 export async function createHarness(options: HarnessOptions = {}) {
-  if (options.fakeTimers !== false) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  if (options.fakeTimers !== false) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(options.now ?? HARNESS_NOW)
+  }
   const ui = createRecordingUI()
   const server = createFakeServer()
   const storage = createMemoryStorage(options.storage)

@@ -117,6 +117,16 @@ describe('durations', () => {
     expect(countDown(deadline)).toEqual(rich)
   })
 
+  it.each<[string, Date, string, string]>([
+    ['the last seconds of a year', new Date(2027, 11, 31, 23, 59, 50), '2028-01-01 00:00:20', '剩余时效：30秒'],
+    ['the last seconds of February', new Date(2027, 1, 28, 23, 59, 50), '2027-03-01 01:00:00', '剩余时效：01时10秒'],
+    ['29 February', new Date(2028, 1, 29, 12, 0, 0), '2028-03-01 12:00:00', '剩余时效：01天00秒'],
+    ['just after midnight, a day overdue', new Date(2027, 2, 1, 0, 0, 5), '2027-02-28 00:00:05', '超时：01天00秒'],
+  ])('countDown at %s counts the time between the two moments', (_name, now, deadline, text) => {
+    vi.setSystemTime(now)
+    expect(countDown(deadline)?.[0].text).toBe(text)
+  })
+
   it('countDown gives nothing for an empty or missing deadline', () => {
     expect(countDown('')).toBeUndefined()
     expect(countDown(null)).toBeUndefined()

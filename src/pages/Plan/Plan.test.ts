@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createHarness, type Harness } from '@/test/harness'
+import { createHarness, HARNESS_NOW, type Harness } from '@/test/harness'
 import type { SentRequest } from '@/test/fakes'
-import { getNowDate } from '@/utils/fun'
 import { MARK_ALERT, MARK_OK, dayMarks } from './marks'
 
 let hx: Harness
 afterEach(() => hx?.destroy())
 
-const today = getNowDate(3)
+// the harness's pinned moment
+const today = `${HARNESS_NOW.getFullYear()}-${String(HARNESS_NOW.getMonth() + 1).padStart(2, '0')}-${String(HARNESS_NOW.getDate()).padStart(2, '0')}`
 const month = today.slice(0, 7)
 const day = (n: number) => `${month}-${String(n).padStart(2, '0')}`
 const CLASSES = [

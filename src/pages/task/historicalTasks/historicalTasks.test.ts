@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/platform/nav/lifecycle'
 import type { SelectorOptions } from '@/platform'
 import { store } from '@/store'
@@ -10,12 +10,14 @@ afterEach(() => hx?.destroy())
 
 const SELECTION = '/sec/app/myTask/selectionList'
 const PAGE = '/sec/app/myTask/getMyHistoryTaskPage'
-const YEAR = String(new Date().getFullYear())
+// the screen opens on the current year, so the clock is pinned
+const YEAR = '2027'
 
 const done = (i: number) => ({ id: i, type: 2, taskName: `历史${i}`, status: 1, handleTime: '2026-03-02 10:00:00', handleName: '李明', castUnitName: '1号炉' })
 
 async function start(query = '', page: Record<string, unknown> = { pageList: [done(1)], pages: 1, totalCount: 1, timeoutCount: 0 }) {
   hx = await createHarness({ storage: { token: 't', userId: 7 } })
+  vi.setSystemTime(new Date(2027, 5, 15, 10, 0, 0))
   await store.dispatch('user/setUserInfo', { id: 7, realName: '李明' })
   hx.server.on(SELECTION, (req: { data?: Record<string, unknown> }) => ({
     code: 200,
