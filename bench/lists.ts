@@ -2,6 +2,7 @@
 // task page on a database grown to a year of events and tasks, against the trivial route of the
 // same server, at 50 connections. Goals: each ≥ 40 % of the trivial route's throughput, with
 // p99 ≤ 15 ms.
+import { nowDate } from '../server/lib/clock.js'
 import { benchLogin, measureTargets, startServer, type Target } from './server-process'
 
 const CONNECTIONS = 50
@@ -15,7 +16,7 @@ export async function listsOnAYear(line: (label: string, value: string, note?: s
       castUnitId: null, alarmLevel: null, pageSize: 10, offset: 1, prj: 118, type: null, charger: null, status: null,
       startTime: '', endTime: '', userId: null, month: '',
     }
-    const now = new Date()
+    const now = nowDate()
     const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     const targets: Target[] = [
       { name: 'ping (trivial route)', method: 'GET', path: '/sec/ping' },

@@ -2,6 +2,7 @@
 // tasks at every post, day by day for 365 days before now, mostly cleared and done, with
 // people in charge, followers and report files, so that list queries meet a year of rows.
 import type Database from 'better-sqlite3'
+import { nowDate } from '../server/lib/clock.js'
 import { formatDateTime } from '../server/lib/dates.js'
 import { Prng } from '../server/lib/prng.js'
 
@@ -13,7 +14,7 @@ export interface YearSize {
   tasks: number
 }
 
-export function growToYear(db: Database.Database, prj = 118, now = new Date(), days = 365): YearSize {
+export function growToYear(db: Database.Database, prj = 118, now = nowDate(), days = 365): YearSize {
   const rand = new Prng(365)
   const units = db.prepare<{ id: number }>('SELECT id FROM cast_unit WHERE enterprise_id = ?').all(prj).map((u) => u.id)
   const posts = db.prepare<{ id: number; castUnitId: number }>('SELECT id, cast_unit_id AS castUnitId FROM station WHERE enterprise_id = ?').all(prj)

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { launchBrowser, newPhone, sharedBrowser, closeBrowser, shot, withToken } from './browser'
+import { launchBrowser, newPhone, sharedBrowser, closeBrowser, shot, withToken, reloadComesBack } from './browser'
 import { writeQrVideo } from './qr-video'
 
 const PASSWORD = 'Tess@123456'
@@ -312,6 +312,7 @@ describe('attendance', () => {
     const occupancy = await api<Array<{ name: string; lockInRecord: unknown[] }>>('/sec/TLockInRecord/positionDetail', null, { token: admin, method: 'GET' })
     const { page, context, problems } = await phoneWith(admin)
     await openFunction(page, '打卡统计', 'pages/PunchSummary/index')
+    await reloadComesBack(page, '.unit-record__row')
     const summary = page.locator(`${active}[data-page="pages/PunchSummary/index"]`)
     await expect.poll(() => summary.locator('.unit-record__row').count()).toBe(occupancy.length)
     expect(await summary.locator('.unit-record__cell').count()).toBe(occupancy.reduce((n, r) => n + r.lockInRecord.length, 0))

@@ -68,7 +68,8 @@ export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise
     locale: 'zh-CN',
     ...(inject('timezone') ? { timezoneId: inject('timezone')! } : {}),
   })
-  if (inject('clock')) await context.clock.install({ time: clockNow() })
+  const pinned = inject('clock') !== null
+  if (pinned) await context.clock.install({ time: clockNow() })
   if ((options.notifications ?? 'refused') === 'refused') {
     // Chromium's throwaway profiles report a refusal as "default", so the page is told directly.
     await context.addInitScript(() => {
@@ -79,7 +80,10 @@ export async function newPhone(b?: Browser, options: PhoneOptions = {}): Promise
   const problems: string[] = []
   page.on('console', (msg) => {
     // failed responses are reported below with their address
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) problems.push(msg.text())
+    if (msg.type() !== 'error' || msg.text().startsWith('Failed to load resource')) return
+    // the page clock's own script, refused by sandboxed frames such as the legal pages
+    if (pinned && msg.text().startsWith('Blocked script execution') && msg.text().includes('sandboxed')) return
+    problems.push(msg.text())
   })
   page.on('pageerror', (err) => problems.push(String(err)))
   page.on('response', (res) => {
@@ -103,4 +107,24 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join(shotsDir, `${name}.png`)
   await page.screenshot({ path, fullPage: false })
   return path
+}
+
+/**
+ * Reloads the page, as a phone's browser does with a tab it had put away, and checks that the
+ * screen shown comes back with its query, over the entry screen, and the address still names it.
+ * Resolves once the screen is back and `ready` (a selector inside it), if given, shows.
+ */
+export async function reloadComesBack(page: Page, ready?: string): Promise<void> {
+  const address = await page.evaluate(() => location.hash)
+  const path = decodeURIComponent(address.replace(/^#\/?/, '').split('?')[0])
+  await page.reload()
+  const screen = page.locator(`.page--active[data-page="${path}"]`)
+  await screen.waitFor()
+  if (ready) await screen.locator(ready).first().waitFor()
+  const stack = await page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
+  const entry = 'pages/index/index'
+  const expected = path === entry ? [entry] : [entry, path]
+  if (JSON.stringify(stack) !== JSON.stringify(expected)) throw new Error(`after a reload the stack is ${JSON.stringify(stack)}, not ${JSON.stringify(expected)}`)
+  const now = await page.evaluate(() => location.hash)
+  if (now !== address) throw new Error(`after a reload the address is ${now}, not ${address}`)
 }

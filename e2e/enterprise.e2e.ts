@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -98,6 +98,7 @@ describe('enterprise management', () => {
     const { page, context, problems } = await phoneOf(admin)
     const roles = await openFunction(page, '角色权限', ROLES)
     await roles.locator('.role-card').first().waitFor()
+    await reloadComesBack(page, '.role-card')
     await expectAccessible(page, 'role list')
     await shot(page, 'enterprise-roles')
 
@@ -236,10 +237,8 @@ describe('enterprise management', () => {
       await info.getByRole('button', { name: '确定' }).click()
       await screenToast(page).filter({ hasText: '修改成功' }).waitFor()
 
-      await page.reload()
-      await onScreen(page, HOME)
-      const again = await openFunction(page, '企业管理', HUB)
-      await again.locator('.hub__head').click()
+      // the screen itself comes back, read afresh
+      await reloadComesBack(page, 'input[name="detailedAddress"]')
       const reloaded = await onScreen(page, ENTERPRISE)
       await expect.poll(() => reloaded.locator('input[name="detailedAddress"]').inputValue()).toBe(address)
       expect(await reloaded.locator('input[name="name"]').inputValue()).toBe(before.name)
@@ -301,6 +300,7 @@ describe('enterprise management', () => {
     await onScreen(page, HOME)
     const risk = await openFunction(page, '风险评估', RISK)
     await risk.locator('.risk__type').first().waitFor()
+    await reloadComesBack(page, '.risk__type')
     await expect.poll(() => risk.locator('.risk__grade').textContent()).not.toBe('')
     await expectAccessible(page, 'risk assessment')
     await shot(page, 'enterprise-risk')

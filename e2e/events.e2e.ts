@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -85,6 +85,7 @@ describe('my events', () => {
     await expect.poll(() => active(page).locator('.tab-strip__tab').first().textContent()).toContain(String(all > 99 ? '99+' : all))
     await expect.poll(() => active(page).locator('.record__total').textContent()).toBe(`总条数：${mine.total}条`)
     await active(page).locator('.event-item').first().waitFor()
+    await reloadComesBack(page, '.event-item')
     await page.waitForTimeout(600)
     await shot(page, 'events-top')
     await expectAccessible(page, 'my events')

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { call, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -48,6 +48,8 @@ describe('personal centre', () => {
     const token = await signIn('13800000002', 'Worker@123')
     const { page, context, problems } = await openMy(token)
     await active(page).locator('.my__count').waitFor()
+    await active(page).locator('.my__row', { hasText: '我的评价' }).waitFor()
+    await reloadComesBack(page, '.my__count')
     await active(page).locator('.my__row', { hasText: '我的评价' }).waitFor()
     await shot(page, 'my')
     await expectAccessible(page, 'My page')

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { clockNow, closeBrowser, newPhone, shot, withToken } from './browser'
+import { clockNow, closeBrowser, newPhone, reloadComesBack, shot, withToken } from './browser'
 
 afterAll(closeBrowser)
 
@@ -78,6 +78,7 @@ describe('shift plans', () => {
     await expect.poll(() => active(page).locator('.page__title').textContent()).toBe('企业排班计划')
     await expect.poll(() => active(page).locator('.enterprise-plant__tab').allTextContents()).toEqual(classes.map((c) => ` ${c.name} `.trim()).map((n) => expect.stringContaining(n)))
     await active(page).locator('.enterprise-plant__unit').first().waitFor()
+    await reloadComesBack(page, '.enterprise-plant__unit')
     expect(await active(page).locator('.plan-mark').count()).toBe(0)
     await active(page).locator('.enterprise-plant__tab').nth(1).click()
     await expect.poll(() => active(page).locator('.enterprise-plant__unit').count()).toBe(second.length)

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -43,6 +43,8 @@ describe('administrator task views', () => {
     await expect.poll(() => page.title()).toBe('全部任务')
     await active(page).locator('.datee-chart canvas').first().waitFor()
     await active(page).locator('.task-item').first().waitFor()
+    await reloadComesBack(page, '.task-item')
+    await active(page).locator('.datee-chart canvas').first().waitFor()
     await page.waitForTimeout(600)
     await shot(page, 'tasks-list-all')
     await expectAccessible(page, 'all tasks')
@@ -50,10 +52,17 @@ describe('administrator task views', () => {
     await active(page).locator('.tab-strip__tab', { hasText: '生产过程' }).click()
     await expect.poll(() => active(page).locator('.datee-chart').count()).toBe(0)
     const production = active(page).locator('.task-item', { hasText: '填写铸造生产信息' }).first()
+    // where it stands among the open checks depends on the hour the demo plant was seeded at
+    await active(page).locator('.task-item').first().waitFor()
+    for (let i = 0; i < 20 && (await production.count()) === 0; i++) {
+      await active(page).locator('.page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(300)
+    }
     await production.waitFor()
     await production.scrollIntoViewIfNeeded()
     await production.locator('.task-item__action', { hasText: '去完成》' }).click()
     await onScreen(page, 'pages/task/productionInformation/productionInformation')
+    await reloadComesBack(page, '#production-shift')
     await expect.poll(() => page.title()).toBe('上报任务')
     await active(page).locator('#production-shift').fill('甲')
     await active(page).locator('.production__picker').click()

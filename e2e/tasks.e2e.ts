@@ -8,7 +8,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
-import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
 afterAll(closeBrowser)
 
@@ -396,6 +396,8 @@ describe('history and production figures', () => {
     await onScreen(page, 'pages/task/historicalTasks/historicalTasks')
     await expect.poll(() => page.title()).toBe('个人历史任务')
     await listLoaded(page)
+    await reloadComesBack(page, '.task-item, .empty-state')
+    await expect.poll(() => page.title()).toBe('个人历史任务')
     await shot(page, 'tasks-history')
     await expectAccessible(page, 'historical tasks')
 
@@ -424,6 +426,11 @@ describe('history and production figures', () => {
     expect(await active(page).locator('.production__button').count()).toBe(0)
     await shot(page, 'tasks-production-view')
     await expectAccessible(page, 'production information')
+    // read again by the id in its address, still read-only
+    await reloadComesBack(page, '#production-shift')
+    await expect.poll(() => page.title()).toBe('任务详情')
+    await expect.poll(() => active(page).locator('#production-shift').inputValue()).not.toBe('')
+    expect(await active(page).locator('.production__button').count()).toBe(0)
     await context.close()
   })
 })

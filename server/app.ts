@@ -8,6 +8,7 @@ import { ApiError, ok, type Envelope } from './lib/envelope.js'
 import { inputLimits } from './lib/input-limits.js'
 import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
+import rightsPlugin from './plugins/rights.js'
 import dbPlugin from './plugins/db.js'
 import pushPlugin from './plugins/push.js'
 import type { Resolver } from './lib/addresses.js'
@@ -164,6 +165,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await app.register(pushPlugin, { memory: opts.memory, resolver: opts.pushResolver })
   await app.register(authPlugin)
+  await app.register(rightsPlugin)
   await app.register(securityPlugin, { distDir: hasClient ? distDir : null })
 
   app.get('/sec/ping', async () => ok('pong'))

@@ -6,8 +6,8 @@ import { createApp } from 'vue'
 import App from './App/App.vue'
 import { screens } from './App/screens'
 import { app, loadSettings, settings, settingsReady } from './App/settings'
-import { firstScreen, launch, show } from './App/shell'
-import { openFirstScreen } from './App/launchScreen'
+import { addressedScreen, firstScreen, launch, restoreScreen, show } from './App/shell'
+import { openFirstScreen, screenLoadFailed } from './App/launchScreen'
 import { installWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/push'
 import { platform } from './platform'
@@ -21,12 +21,20 @@ function afterFirstPaint(task: () => void): void {
 
 async function boot(): Promise<void> {
   void loadSettings()
-  const nav = installWebPlatform({ screens, settings, settingsReady, app })
+  // once the first screen is up, a screen whose code cannot be loaded gets the start's failure screen
+  let started = false
+  const loadFailed = (url: string, attempt: number) => (started ? screenLoadFailed(url, attempt) : Promise.resolve(false))
+  const nav = installWebPlatform({ screens, settings, settingsReady, app, loadFailed })
   createApp(App, { nav, statusBarHeight: platform.system.info().statusBarHeight }).mount('#app')
 
+  // the first screen takes the address over: what it named comes back over the entry screen
+  // (after a login if need be)
+  const address = location.hash
   const first = firstScreen()
   if (!(await openFirstScreen({ open: () => nav.relaunch(first) }))) return
+  started = true
   launch()
+  restoreScreen(addressedScreen(address))
   afterFirstPaint(() => {
     show()
     void registerServiceWorker()

@@ -46,7 +46,7 @@ export function parseDay(text: unknown): Date | null {
 export function parseMonth(text: unknown): Date | null {
   if (typeof text !== 'string') return null
   const m = /^(\d{4})-(\d{2})$/.exec(text.trim())
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null
+  if (!m || Number(m[1]) < 1000 || Number(m[2]) < 1 || Number(m[2]) > 12) return null
   return new Date(Number(m[1]), Number(m[2]) - 1, 1)
 }
 
@@ -57,4 +57,44 @@ export function firstOfMonth(d: Date): Date {
 
 export function daysInMonth(year: number, month1: number): number {
   return new Date(year, month1, 0).getDate()
+}
+
+// ---- strict reading of the date texts that come from outside ---------------------------
+// Every route that takes a date reads it here: a real calendar day (no 2026-02-30, no month 13,
+// no year 0000) and a real time of day (00:00:00 to 23:59:59), or nothing.
+
+const MOMENT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
+const FIRST_YEAR = 1000
+
+function realDay(year: number, month: number, day: number): boolean {
+  return year >= FIRST_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
+}
+
+/**
+ * A day "YYYY-MM-DD" or a moment "YYYY-MM-DD HH:mm:ss" as a moment text; a day becomes its first
+ * or (with `endOfDay`) its last second. Null for anything else. Checked by the calendar, not by
+ * `Date`, so a local time skipped by a clock change is still the time written.
+ */
+export function parseMoment(text: unknown, endOfDay = false): string | null {
+  if (typeof text !== 'string') return null
+  const t = text.trim()
+  const m = MOMENT.exec(t)
+  if (!m) return null
+  if (!realDay(Number(m[1]), Number(m[2]), Number(m[3]))) return null
+  if (m[4] === undefined) return `${t} ${endOfDay ? '23:59:59' : '00:00:00'}`
+  if (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6]) > 59) return null
+  return t
+}
+
+/** A year "YYYY" (text or number) as a number, or null. */
+export function parseYear(raw: unknown): number | null {
+  const t = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  if (!/^\d{4}$/.test(t)) return null
+  const year = Number(t)
+  return year >= FIRST_YEAR ? year : null
+}
+
+/** A moment "YYYY-MM-DD HH:mm:ss" (a bare day is refused), or null. */
+export function parseDateTime(text: unknown): string | null {
+  return typeof text === 'string' && text.trim().length === 19 ? parseMoment(text) : null
 }

@@ -162,15 +162,19 @@ export function codeLockFor(failures: number, threshold: number): number {
   return Math.min(LONGEST_CODE_LOCK_MS, FIRST_CODE_LOCK_MS * 2 ** Math.min(30, failures - threshold))
 }
 
+/** What a code is entered for; kept with the used code. */
+export type CodePurpose = 'signup' | 'login' | 'reset' | 'cancel'
+
 /**
  * Checks `code` against the phone's latest live code and, when it matches,
- * marks it used (a code works once). Five wrong entries kill the code; wrong entries across
- * the phone's codes lock it for a growing while (then even the right code is refused).
+ * marks it used for `purpose` (a code works once). Five wrong entries kill the code; wrong
+ * entries across the phone's codes lock it for a growing while (then even the right code is refused).
  */
 export function consumeVerifyCode(
   db: Database.Database,
   tel: string,
   code: string,
+  purpose: CodePurpose,
   now = nowMs(),
   telFailures = DEFAULT_CODE_LIMITS.telFailures,
 ): boolean {
@@ -185,7 +189,7 @@ export function consumeVerifyCode(
       )
       .get(tel, now)
     if (row && row.attempts < MAX_ATTEMPTS && row.codeHash === codeHash(tel, code.trim())) {
-      statement(db, 'UPDATE verify_code SET used_at = ? WHERE id = ?').run(now, row.id)
+      statement(db, 'UPDATE verify_code SET used_at = ?, used_for = ? WHERE id = ?').run(now, purpose, row.id)
       statement(db, 'DELETE FROM code_failure WHERE tel = ?').run(tel)
       return true
     }
@@ -199,11 +203,17 @@ export function consumeVerifyCode(
   })()
 }
 
-/** Whether a code of this phone was confirmed within `withinMs`. */
-export function recentlyConfirmed(db: Database.Database, tel: string, withinMs: number, now = nowMs()): boolean {
-  const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_at IS NOT NULL')
+/** Whether a code of this phone was confirmed for `purpose` within `withinMs`. */
+export function recentlyConfirmed(
+  db: Database.Database,
+  tel: string,
+  purpose: CodePurpose,
+  withinMs: number,
+  now = nowMs(),
+): boolean {
+  const at = statement<number>(db, 'SELECT MAX(used_at) FROM verify_code WHERE tel = ? AND used_for = ?')
     .pluck()
-    .get(tel) as number | null
+    .get(tel, purpose) as number | null
   return at !== null && now - at <= withinMs
 }
 

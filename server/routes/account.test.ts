@@ -66,6 +66,9 @@ describe('registration and login', () => {
       body: { password, nickName: 'x', tel: '13700000009' },
     })
     expect(orphan).toMatchObject({ code: 500, desc: '注册信息已失效，请重新获取验证码' })
+    // a registered number is told so only with a right code (a fresh one, after the resend wait)
+    app.db.prepare('UPDATE verify_code SET created_at = created_at - 61000 WHERE tel = ?').run(tel)
+    expect((await sendCode(tel)).code).toBe(200)
     const again = await api(app, 'POST', '/sec/user/signInApp', { body: { nickName: 'y', tel, verifyCode: FIXED_CODE } })
     expect(again).toMatchObject({ code: 500, desc: '该手机号已注册，请直接登录' })
   })
@@ -117,14 +120,14 @@ describe('verification codes', () => {
     const a = issueVerifyCode(app.db, '13700000101', null, t0)
     if (!a.ok) throw new Error('not issued')
     expect(a.code).toMatch(/^\d{4}$/)
-    expect(consumeVerifyCode(app.db, '13700000101', a.code, t0 + 5 * 60_000 + 1)).toBe(false)
+    expect(consumeVerifyCode(app.db, '13700000101', a.code, 'login', t0 + 5 * 60_000 + 1)).toBe(false)
 
     const b = issueVerifyCode(app.db, '13700000102', null, t0)
     if (!b.ok) throw new Error('not issued')
     const wrong = b.code === '000000' ? '111111' : '000000'
     // (the lock over a number's codes is kept out of the way here)
-    for (let i = 0; i < 5; i++) expect(consumeVerifyCode(app.db, '13700000102', wrong, t0, 100)).toBe(false)
-    expect(consumeVerifyCode(app.db, '13700000102', b.code, t0, 100)).toBe(false)
+    for (let i = 0; i < 5; i++) expect(consumeVerifyCode(app.db, '13700000102', wrong, 'login', t0, 100)).toBe(false)
+    expect(consumeVerifyCode(app.db, '13700000102', b.code, 'login', t0, 100)).toBe(false)
   })
 
   it('refuses a second request within 60 s through the endpoint, and malformed phones', async () => {
@@ -197,7 +200,8 @@ describe('the signed-in user', () => {
   })
 
   it('does not reveal a user of another enterprise by phone', async () => {
-    const token = await login(app, 'worker')
+    // even to a member manager, who may look up the own enterprise's members
+    const token = await login(app, 'admin')
     const res = await api(app, 'POST', '/sec/user/searchUserInfo', { token, body: { tel: DEMO.visitor.tel } })
     expect(res).toMatchObject({ code: 500, desc: '用户不存在' })
   })
@@ -320,5 +324,72 @@ describe('joining, leaving and closing the account', () => {
     expect((await sendCode(tel)).code).toBe(200)
     expect((await api(app, 'POST', '/sec/user/signInApp', { body: { nickName: '新人', tel, verifyCode: FIXED_CODE } })).code)
       .toBe(200)
+  })
+})
+
+describe('no account is told apart without its code', () => {
+  const WRONG = String((Number(FIXED_CODE) + 1) % 10_000).padStart(4, '0')
+  const cases: Array<[string, string, (tel: string, pass: string) => Record<string, unknown>, string]> = [
+    ['/sec/user/mobileLogin', '13900000016', (tel) => ({ mobile: tel, code: WRONG }), '13766660001'],
+    ['/sec/user/resetPass', '13900000017', (tel, newPass) => ({ tel, verifyCode: WRONG, newPass }), '13766660002'],
+    ['/sec/user/signInApp', '13900000018', (tel) => ({ nickName: '某人', tel, verifyCode: WRONG }), '13766660003'],
+  ]
+  it.each(cases)('%s answers a known and an unknown number alike', async (url, known, bodyOf, unknown) => {
+    const pass = await clientHash('Fresh@2026')
+    const body = (tel: string) => bodyOf(tel, pass)
+    const replies = []
+    for (const tel of [known, unknown]) {
+      expect((await sendCode(tel)).code).toBe(200)
+      replies.push(await api(app, 'POST', url, { body: body(tel) }))
+    }
+    expect(replies[0]).toEqual({ code: 500, desc: '验证码错误或已过期', data: null })
+    expect(replies[1]).toEqual(replies[0])
+    // with no code at all, too
+    const none = await api(app, 'POST', url, { body: body('13766669999') })
+    expect(none).toEqual(replies[0])
+  })
+
+  it('step 2 of a registration tells nothing of a number without step 1', async () => {
+    const password = await clientHash('Secret@1')
+    const known = await api(app, 'POST', '/sec/user/confirmSignInForApp', { body: { password, nickName: 'x', tel: DEMO.worker.tel } })
+    const unknown = await api(app, 'POST', '/sec/user/confirmSignInForApp', { body: { password, nickName: 'x', tel: '13766660004' } })
+    expect(known).toEqual({ code: 500, desc: '注册信息已失效，请重新获取验证码', data: null })
+    expect(unknown).toEqual(known)
+  })
+})
+
+describe('a cancellation takes a code confirmed for it', () => {
+  const resend = async (tel: string) => {
+    app.db.prepare('UPDATE verify_code SET created_at = created_at - 61000 WHERE tel = ?').run(tel)
+    expect((await sendCode(tel)).code).toBe(200)
+  }
+
+  it('refuses a code just used to sign in, to reset the password or to register; takes one checked for cancelling', async () => {
+    const tel = '13900000019'
+    const del = async (token: string) => {
+      const me = await api<{ id: number }>(app, 'POST', '/sec/user/searchUserInfo', { token })
+      return api(app, 'POST', '/sec/tuser/deleteTUser', { token, body: { id: me.data.id, delete: 'e' } })
+    }
+    await resend(tel)
+    const byCode = await api<LoginData>(app, 'POST', '/sec/user/mobileLogin', { body: { mobile: tel, code: FIXED_CODE } })
+    expect(byCode.code).toBe(200)
+    expect(await del(byCode.data.token)).toMatchObject({ code: 500, desc: '请先完成验证码验证' })
+
+    await resend(tel)
+    const newPass = await clientHash('Fresh@2026')
+    expect((await api(app, 'POST', '/sec/user/resetPass', { body: { tel, verifyCode: FIXED_CODE, newPass } })).code).toBe(200)
+    const token = await login(app, { tel, password: 'Fresh@2026' })
+    expect(await del(token)).toMatchObject({ code: 500, desc: '请先完成验证码验证' })
+
+    const fresh = '13766660010'
+    await resend(fresh)
+    expect((await api(app, 'POST', '/sec/user/signInApp', { body: { nickName: '新人', tel: fresh, verifyCode: FIXED_CODE } })).code).toBe(200)
+    expect((await api(app, 'POST', '/sec/user/confirmSignInForApp', { body: { password: newPass, nickName: '新人', tel: fresh } })).code).toBe(200)
+    const newcomer = await login(app, { tel: fresh, password: 'Fresh@2026' })
+    expect(await del(newcomer)).toMatchObject({ code: 500, desc: '请先完成验证码验证' })
+
+    await resend(tel)
+    expect((await api(app, 'POST', '/sec/user/verifyCode', { token, body: { verifyCode: FIXED_CODE } })).code).toBe(200)
+    expect((await del(token)).code).toBe(200)
   })
 })

@@ -6,6 +6,7 @@ import { hashPassword, isClientHash, verifyPassword } from '../lib/password.js'
 import { readSubscription } from '../lib/push.js'
 import { issueToken, revokeToken, revokeUserTokens } from '../lib/tokens.js'
 import * as repo from '../repositories/account.js'
+import { endWork } from '../repositories/removal.js'
 import { keepManagement } from '../repositories/management.js'
 
 const PHONE = /^1\d{10}$/
@@ -59,7 +60,8 @@ function loginReply(app: FastifyInstance, user: repo.UserRow) {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const loginLimiter = new LoginLimiter(db, app.config.login)
-  const consumeCode = (tel: string, code: string): boolean => repo.consumeVerifyCode(db, tel, code, nowMs(), app.config.codes.telFailures)
+  const consumeCode = (tel: string, code: string, purpose: repo.CodePurpose): boolean =>
+    repo.consumeVerifyCode(db, tel, code, purpose, nowMs(), app.config.codes.telFailures)
 
   app.post('/sec/user/sendVerifyCode', { schema: { body: textBody([], ['tel']) } }, async (request) => {
     const tel = phone(fields(request).tel)
@@ -86,8 +88,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (nickName.length > 20) throw new ApiError('姓名不能超过20个字')
     const tel = phone(f.tel)
     if (!(f.verifyCode ?? '').trim()) throw new ApiError('请输入验证码')
+    // the code first: without it nobody learns whether a number is registered
+    if (!consumeCode(tel, f.verifyCode ?? '', 'signup')) throw new ApiError('验证码错误或已过期')
     if (repo.findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请直接登录')
-    if (!consumeCode(tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
     repo.rememberSignup(db, tel, nickName)
     return ok(true, '验证成功')
   })
@@ -99,9 +102,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const f = fields(request)
       const tel = phone(f.tel)
       const stored = await hashPassword(password(f.password, 'password'))
-      if (repo.findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请直接登录')
+      // the confirmed step 1 first, as above
       const pending = repo.takeSignup(db, tel)
       if (!pending) throw new ApiError('注册信息已失效，请重新获取验证码')
+      if (repo.findUserByTel(db, tel)) throw new ApiError('该手机号已注册，请直接登录')
       const name = (f.nickName ?? '').trim().slice(0, 20) || pending.nickName
       repo.createUser(db, tel, name, stored)
       return ok(null, '注册成功')
@@ -127,9 +131,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const f = fields(request)
     const tel = phone(f.mobile)
     if (!(f.code ?? '').trim()) throw new ApiError('请输入验证码')
+    if (!consumeCode(tel, f.code ?? '', 'login')) throw new ApiError('验证码错误或已过期')
     const user = repo.findUserByTel(db, tel)
     if (!user) throw new ApiError('该手机号未注册')
-    if (!consumeCode(tel, f.code ?? '')) throw new ApiError('验证码错误或已过期')
     return loginReply(app, user)
   })
 
@@ -138,9 +142,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const tel = phone(f.tel)
     if (!(f.verifyCode ?? '').trim()) throw new ApiError('请输入验证码')
     const pass = password(f.newPass, 'newPass')
+    if (!consumeCode(tel, f.verifyCode ?? '', 'reset')) throw new ApiError('验证码错误或已过期')
     const user = repo.findUserByTel(db, tel)
     if (!user) throw new ApiError('该手机号未注册')
-    if (!consumeCode(tel, f.verifyCode ?? '')) throw new ApiError('验证码错误或已过期')
     const stored = await hashPassword(pass)
     db.transaction(() => {
       repo.setPassword(db, user.id, stored)
@@ -240,7 +244,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const code = (fields(request).verifyCode ?? '').trim()
     if (!code) throw new ApiError('请输入验证码')
     const user = repo.findUserById(db, request.user.id)
-    if (!user || !consumeCode(user.tel, code)) throw new ApiError('验证码错误或已过期')
+    // the client asks for this check only before cancelling the account
+    if (!user || !consumeCode(user.tel, code, 'cancel')) throw new ApiError('验证码错误或已过期')
     return ok(null, '验证成功')
   })
 
@@ -253,12 +258,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (body.delete !== 'e') throw new ApiError('参数错误：delete')
       const user = repo.findUserById(db, id)
       if (!user) throw new ApiError('用户不存在')
-      if (!repo.recentlyConfirmed(db, user.tel, DELETE_WINDOW_MS)) throw new ApiError('请先完成验证码验证')
+      if (!repo.recentlyConfirmed(db, user.tel, 'cancel', DELETE_WINDOW_MS)) throw new ApiError('请先完成验证码验证')
       const prj = request.user.prj
       // The last member who can run the enterprise cannot leave it without anybody who can.
       db.transaction(() => {
         if (prj === null) repo.deleteAccount(db, id)
-        else keepManagement(db, prj, 'cancelAccount', () => repo.deleteAccount(db, id))
+        else {
+          keepManagement(db, prj, 'cancelAccount', () => {
+            endWork(db, prj, id, id)
+            repo.deleteAccount(db, id)
+          })
+        }
         app.push.forget(id)
       })()
       return ok(null, '注销成功')

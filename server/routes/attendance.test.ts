@@ -105,7 +105,7 @@ describe('punch state machine', () => {
 
     const onDuty = await action(worker)
     expect(onDuty).toMatchObject({ action: 1, postId: post.id, castUnitId: post.castUnitId, positionNumber: post.positionNumber })
-    expect((await cells(worker)).find((c) => c.stationId === post.id)).toMatchObject({ action: 1, userName: '李明' })
+    expect((await cells(admin)).find((c) => c.stationId === post.id)).toMatchObject({ action: 1, userName: '李明' })
     const taken = await api(app, 'GET', `/sec/TLockInRecord/getLockInInfo/${encodeURIComponent(post.code)}`, { token: admin })
     expect(taken.data).toMatchObject({ action: 1, userName: '李明' })
 
@@ -174,9 +174,9 @@ describe('punch state machine', () => {
       .prepare<{ stationId: number; userId: number }>('SELECT station_id AS stationId, user_id AS userId FROM duty WHERE user_id <> ? LIMIT 1')
       .get(workerId)!
     app.db.prepare('UPDATE t_user SET is_exit = 1, enterprise_id = NULL WHERE id = ?').run(held.userId)
-    expect((await cells(worker)).find((c) => c.stationId === held.stationId)).toMatchObject({ action: 0 })
+    expect((await cells(admin)).find((c) => c.stationId === held.stationId)).toMatchObject({ action: 0 })
     expect((await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: held.stationId } })).code).toBe(200)
-    expect((await cells(worker)).find((c) => c.stationId === held.stationId)).toMatchObject({ action: 1, userName: '李明' })
+    expect((await cells(admin)).find((c) => c.stationId === held.stationId)).toMatchObject({ action: 1, userName: '李明' })
     await api(app, 'POST', '/sec/TLockInRecord/clockIn', { token: worker, body: { stationId: held.stationId } })
     // back in the enterprise (without the post), since who held a post depends on the hour
     app.db.prepare('UPDATE t_user SET is_exit = 2, enterprise_id = 118 WHERE id = ?').run(held.userId)
@@ -252,7 +252,7 @@ describe('attendance figures', () => {
     const yesterday = addDays(nowDate(), -1)
     const rank = async () =>
       (await api<Array<{ userId: number; absenceCount: number }>>(app, 'POST', '/sec/TLockInRecord/userRanking', {
-        token: worker, body: { year: yesterday.getFullYear(), sort: 'lockInCount', order: 'desc' },
+        token: admin, body: { year: yesterday.getFullYear(), sort: 'lockInCount', order: 'desc' },
       })).data.find((r) => r.userId === workerId)!.absenceCount
     const missedBefore = await rank()
     const classId = app.db.prepare<{ id: number }>('SELECT id FROM classes ORDER BY id LIMIT 1').get()!.id

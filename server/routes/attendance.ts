@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { nowDate } from '../lib/clock.js'
-import { firstOfMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
+import { firstOfMonth, formatDay, parseDay, parseMonth, parseYear } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { containsPattern } from '../lib/sql.js'
@@ -22,8 +22,8 @@ const USER_SORTS: readonly UserRankSort[] = ['lockInCount', 'workHours', 'absenc
 /** A year from a number or text ("2026"); missing means the current year. */
 function readYear(raw: unknown, field: string): number {
   if (raw === undefined || raw === null || raw === '') return nowDate().getFullYear()
-  const year = Number(raw)
-  if (!Number.isInteger(year) || year < 1970 || year > 9999) throw new ApiError(`参数错误：${field}`)
+  const year = parseYear(raw)
+  if (year === null) throw new ApiError(`参数错误：${field}`)
   return year
 }
 

@@ -126,7 +126,7 @@ describe('enterprise risk', () => {
     riskRating: { operateRate: number; color: string }
     result: Array<{ type: number; variousGrades: number; riskAssessment: { color: string }; eventRecordList: Array<{ alarmLevel: number; eventCount: number; statusCount: number }> }>
   }
-  const assess = (createDate: string) => call<Risk>('/sec/enterpriseEvaluateModel/getTEnterpriseRiskAssessment', { createDate }, worker)
+  const assess = (createDate: string) => call<Risk>('/sec/enterpriseEvaluateModel/getTEnterpriseRiskAssessment', { createDate }, admin)
 
   it('scores a period from its stored event counts', async () => {
     const add = app.db.prepare(

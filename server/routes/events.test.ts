@@ -6,6 +6,8 @@ import { api, buildTestApp, login } from '../test/helpers.js'
 
 let app: FastifyInstance
 let worker: string
+/** reads everybody's events (全部事件) */
+let reader: string
 let workerId: number
 
 interface EventRecord {
@@ -32,12 +34,13 @@ const FORM = {
 beforeAll(async () => {
   app = await buildTestApp()
   worker = await login(app, 'worker')
+  reader = await login(app, 'admin')
   workerId = app.db.prepare<{ id: number }>("SELECT id FROM t_user WHERE tel = '13800000002'").get()!.id
 })
 afterAll(() => app.close())
 
 const page = async (body: Record<string, unknown>) =>
-  (await api<EventPage>(app, 'POST', '/sec/TEventRecord/pageTEventRecordList', { token: worker, body: { ...FORM, ...body } })).data
+  (await api<EventPage>(app, 'POST', '/sec/TEventRecord/pageTEventRecordList', { token: reader, body: { ...FORM, ...body } })).data
 
 describe('event list', () => {
   it('pages by page number, with pages = ceil(total / pageSize) and no row twice', async () => {
@@ -58,7 +61,7 @@ describe('event list', () => {
   })
 
   it('treats fields left out as no filter', async () => {
-    const res = await api<EventPage>(app, 'POST', '/sec/TEventRecord/pageTEventRecordList', { token: worker, body: {} })
+    const res = await api<EventPage>(app, 'POST', '/sec/TEventRecord/pageTEventRecordList', { token: reader, body: {} })
     expect(res.code).toBe(200)
     expect(res.data.total).toBe((await page({})).total)
     expect(res.data.list).toHaveLength(10)
@@ -99,7 +102,7 @@ describe('event list', () => {
 describe('counts and charts', () => {
   it('type counts add up to the list totals, for one user and for all', async () => {
     for (const userId of [String(workerId), '', 'null']) {
-      const counts = await api<Record<string, number>>(app, 'GET', '/sec/TEventRecord/typeCount', { token: worker, query: { userId } })
+      const counts = await api<Record<string, number>>(app, 'GET', '/sec/TEventRecord/typeCount', { token: reader, query: { userId } })
       expect(counts.code).toBe(200)
       const sum = Object.values(counts.data).reduce((a, b) => a + b, 0)
       const own = userId === String(workerId) ? { userId: workerId } : {}
@@ -115,7 +118,7 @@ describe('counts and charts', () => {
     const res = await api<{
       pieData: { series: Array<{ total: number; data: Array<{ name: string; value: number }> }> }
       stackData: { categories: string[]; series: Array<{ name: string; data: number[] }> }
-    }>(app, 'POST', '/sec/TEventRecord/chart', { token: worker, body: { month, userId: null, prj: 118, type: null } })
+    }>(app, 'POST', '/sec/TEventRecord/chart', { token: reader, body: { month, userId: null, prj: 118, type: null } })
     const monthTotal = (await page({ month })).total
     const pie = res.data.pieData.series[0]
     expect(pie.total).toBe(monthTotal)
@@ -125,7 +128,7 @@ describe('counts and charts', () => {
     expect(res.data.stackData.series.map((s) => s.data.length)).toEqual([res.data.stackData.categories.length, res.data.stackData.categories.length])
 
     const one = await api<{ pieData: { series: Array<{ total: number; data: unknown[] }> } }>(app, 'POST', '/sec/TEventRecord/chart', {
-      token: worker, body: { month, userId: null, prj: 118, type: 1 },
+      token: reader, body: { month, userId: null, prj: 118, type: 1 },
     })
     expect(one.data.pieData.series[0].data.length).toBeLessThanOrEqual(1)
     expect(one.data.pieData.series[0].total).toBe((await page({ month, type: 1 })).total)
@@ -167,7 +170,7 @@ describe('important events', () => {
   })
 
   it('refuses the followed events of someone outside the enterprise', async () => {
-    const res = await api(app, 'POST', '/sec/TImportantRecord/count', { token: worker, body: { userId: 999999, type: 1, status: 0 } })
+    const res = await api(app, 'POST', '/sec/TImportantRecord/count', { token: reader, body: { userId: 999999, type: 1, status: 0 } })
     expect(res).toMatchObject({ code: 500, desc: '用户不存在' })
   })
 })
@@ -177,7 +180,7 @@ describe('statements', () => {
     const calls: Array<() => Promise<unknown>> = [
       () => page({ userId: workerId }),
       () => api(app, 'GET', `/sec/TEventRecord/typeCount?userId=${workerId}`, { token: worker }),
-      () => api(app, 'GET', '/sec/TEventRecord/typeCount', { token: worker }),
+      () => api(app, 'GET', '/sec/TEventRecord/typeCount', { token: reader }),
       () => api(app, 'POST', '/sec/TEventRecord/chart', { token: worker, body: { month: formatMonth(nowDate()), userId: workerId, prj: 118, type: null } }),
       () => api(app, 'GET', '/sec/common/castUnitList', { token: worker }),
       () => api(app, 'POST', '/sec/TImportantRecord/pageTImportantRecordList', { token: worker, body: { offset: 1, pageSize: 10, userId: workerId, type: 1 } }),

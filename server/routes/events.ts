@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowDate } from '../lib/clock.js'
-import { formatMonth, now, parseMonth } from '../lib/dates.js'
+import { formatMonth, now, parseMoment, parseMonth } from '../lib/dates.js'
 import { EVENT_LEVELS, EVENT_TYPES } from '../lib/dict.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
@@ -47,13 +47,12 @@ const listSchema = {
   },
 } as const
 
-const MOMENT = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
-
-function readMoment(raw: string | null | undefined, field: string, endOfDay: boolean): string | null {
-  const t = raw?.trim()
-  if (!t) return null
-  if (!MOMENT.test(t)) throw new ApiError(`参数错误：${field}`)
-  return t.length === 10 ? `${t} ${endOfDay ? '23:59:59' : '00:00:00'}` : t
+/** A day or a moment, a real one; a day stands for its first or last second. */
+function readMoment(raw: string | null | undefined, message: string, endOfDay: boolean): string | null {
+  if (!raw?.trim()) return null
+  const moment = parseMoment(raw, endOfDay)
+  if (moment === null) throw new ApiError(message)
+  return moment
 }
 
 function readMonthText(raw: string | null | undefined, field: string): string | null {
@@ -81,8 +80,8 @@ function filterOf(body: EventListBody): EventFilter {
     status: body.status ?? null,
     userId: body.userId ?? null,
     charger: charger ? containsPattern(charger) : null,
-    start: readMoment(body.startTime, 'startTime', false),
-    end: readMoment(body.endTime, 'endTime', true),
+    start: readMoment(body.startTime, '开始时间不是有效的日期或时间', false),
+    end: readMoment(body.endTime, '结束时间不是有效的日期或时间', true),
     month: readMonthText(body.month, 'month'),
   }
 }
@@ -206,7 +205,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       if (!EVENT_LEVELS.some((l) => l.val === body.alarmLevel)) throw new ApiError('参数错误：alarmLevel')
       const content = body.content.trim()
       if (!content) throw new ApiError('请输入报警内容')
-      const deadline = readMoment(body.deadline, 'deadline', true)
+      const deadline = readMoment(body.deadline, '截止时间不是有效的日期或时间（YYYY-MM-DD HH:mm:ss）', true)
       const userIds = body.userIds ?? null
       if (userIds?.some((u) => !repo.isMember(prj, u))) throw new ApiError('负责人不存在')
       const made = repo.record(prj, { castUnitId: body.castUnitId, type: body.type, alarmLevel: body.alarmLevel, content, deadline, userIds }, now())

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
-import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
+import { MANAGE_MEMBERS, requireGrantable, requireManager } from '../lib/guards.js'
 import { hashPassword, isClientHash } from '../lib/password.js'
 import { filterValue } from '../lib/sql.js'
 import { findUserByTel } from '../repositories/account.js'
 import { audit } from '../repositories/audit.js'
 import { keepManagement, type ManagementChange } from '../repositories/management.js'
 import * as repo from '../repositories/members.js'
+import { endWork } from '../repositories/removal.js'
 
 const PHONE = /^1\d{10}$/
 const id = { type: ['integer', 'string', 'null'] } as const
@@ -41,6 +42,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   const checkRole = (prj: number, roleId: number): void => {
     if (!repo.roleInEnterprise(db, prj, roleId)) throw new ApiError('角色不存在')
   }
+
+  const roleNow = (userId: number): number | null => repo.memberSnapshot(db, userId)?.roleId ?? null
 
   /**
    * Applies a change to one person inside the caller's transaction: refused when it would leave
@@ -97,6 +100,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (b.roleId === undefined || b.roleId === null || b.roleId === '') throw new ApiError('请选择成员角色')
       const roleId = idOf(b.roleId, 'roleId')
       checkRole(prj, roleId)
+      requireGrantable(app, request, null, null, roleId)
       if (!isClientHash(b.password)) throw new ApiError('参数错误：password')
       // Hashed before the checks below, so that they and the insert run with nothing in between.
       const password = await hashPassword(b.password)
@@ -141,10 +145,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const stations = stationList(b.tUserStationList, 'tUserStationList')
       checkStations(prj, stations)
       db.transaction(() => {
+        const before = roleNow(userId)
         changeMember(request, prj, userId, '修改成员信息', 'changeMemberRole', () => {
           repo.updateMember(db, userId, realName, roleId)
           repo.setStations(db, userId, stations)
         })
+        // after the lock-out check, whose reason says more when both apply
+        requireGrantable(app, request, userId, before, roleId)
         repo.logOperation(db, prj, '修改成员信息', member.uniqueId, me(request))
       })()
       return ok(null)
@@ -158,7 +165,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const member = repo.memberOf(db, prj, userId)
     if (!member) throw new ApiError('成员不存在')
     db.transaction(() => {
-      changeMember(request, prj, userId, '删除成员', 'removeMember', () => repo.removeMembership(db, userId))
+      changeMember(request, prj, userId, '删除成员', 'removeMember', () => {
+        endWork(db, prj, userId, request.user.id)
+        repo.removeMembership(db, userId)
+      })
       repo.logOperation(db, prj, '删除成员', member.uniqueId, me(request))
     })()
     return ok(null, '删除成功')
@@ -197,9 +207,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         }
         if (join && agree) {
           if (state.isExit === 2) throw new ApiError('该用户已加入企业')
+          const roleId = repo.defaultRole(db, prj)
+          requireGrantable(app, request, application.userId, null, roleId)
           settle('同意加入企业', null, () => {
             repo.decide(db, application.id, 1, request.user.id)
-            repo.admit(db, application.userId, prj, repo.defaultRole(db, prj))
+            repo.admit(db, application.userId, prj, roleId)
           })
         } else if (join) {
           settle('拒绝加入企业', null, () => {
@@ -209,7 +221,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         } else if (agree) {
           settle('同意退出企业', 'approveLeave', () => {
             repo.decide(db, application.id, 1, request.user.id)
-            if (state.isExit === 2 && state.enterpriseId === prj) repo.removeMembership(db, application.userId)
+            if (state.isExit === 2 && state.enterpriseId === prj) {
+              endWork(db, prj, application.userId, request.user.id)
+              repo.removeMembership(db, application.userId)
+            }
           })
         } else {
           settle('拒绝退出企业', null, () => repo.decide(db, application.id, 2, request.user.id))
@@ -241,10 +256,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       ]
       checkStations(prj, stations)
       db.transaction(() => {
+        const before = roleNow(member.id)
         changeMember(request, prj, member.id, '分配角色和岗位', 'changeMemberRole', () => {
           repo.setRole(db, member.id, roleId)
           repo.setStations(db, member.id, stations)
         })
+        requireGrantable(app, request, member.id, before, roleId)
         repo.logOperation(db, prj, '分配角色和岗位', member.uniqueId, me(request))
       })()
       return ok(null)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
-import { MANAGE_ROLES, requireManager } from '../lib/guards.js'
+import { MANAGE_ROLES, requireHeldFunctions, requireManager } from '../lib/guards.js'
 import { requirePrj } from '../plugins/auth.js'
 import { audit } from '../repositories/audit.js'
 import { keepManagement } from '../repositories/management.js'
@@ -76,6 +76,7 @@ export default async function roleRoutes(app: FastifyInstance): Promise<void> {
     const input = roleInput(body)
     const ids = privilegeIds(body, null)
     checkPrivileges(ids)
+    requireHeldFunctions(app, request, ids)
     if (repo.nameTaken(db, prj, input.name, null)) throw new ApiError('角色名称已存在')
     db.transaction(() => {
       const roleId = repo.insertRole(db, prj, input, ids)
@@ -98,6 +99,9 @@ export default async function roleRoutes(app: FastifyInstance): Promise<void> {
     const input = roleInput(body)
     const ids = privilegeIds(body, roleId)
     checkPrivileges(ids)
+    // only what the role gains: a role may keep functions its editor lacks
+    const held = new Set(repo.privilegeIdsOf(db, roleId))
+    requireHeldFunctions(app, request, ids.filter((p) => !held.has(p)))
     if (repo.nameTaken(db, prj, input.name, roleId)) throw new ApiError('角色名称已存在')
     db.transaction(() => {
       const linksBefore = repo.privilegeIdsOf(db, roleId)

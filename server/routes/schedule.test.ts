@@ -6,11 +6,14 @@ import { api, buildTestApp, login } from '../test/helpers.js'
 
 let app: FastifyInstance
 let worker: string
+/** reads the enterprise's plan (企业计划) */
+let planner: string
 let workerId: number
 
 beforeAll(async () => {
   app = await buildTestApp()
   worker = await login(app, 'worker')
+  planner = await login(app, 'admin')
   workerId = app.db.prepare<{ id: number }>("SELECT id FROM t_user WHERE tel = '13800000002'").get()!.id
 })
 afterAll(() => app.close())
@@ -47,12 +50,12 @@ describe('schedules', () => {
   })
 
   it("gives the month's shift classes and, per class, the day's plan by cast unit and post", async () => {
-    const classes = await api<Array<{ id: number; name: string }>>(app, 'POST', '/sec/TClasses/getTClassesList', { token: worker, body: { month } })
+    const classes = await api<Array<{ id: number; name: string }>>(app, 'POST', '/sec/TClasses/getTClassesList', { token: planner, body: { month } })
     expect(classes.data.map((c) => c.name)).toEqual(['早班', '中班', '夜班'])
     let people = 0
     for (const c of classes.data) {
       const plan = await api<Array<{ castUnitName: string; scheduleList: Array<{ station: string; realNames: string }> }>>(
-        app, 'POST', '/sec/TSchedule/scheduleList', { token: worker, body: { date: today, classesId: c.id } },
+        app, 'POST', '/sec/TSchedule/scheduleList', { token: planner, body: { date: today, classesId: c.id } },
       )
       expect(plan.code).toBe(200)
       for (const unit of plan.data) {
@@ -64,9 +67,9 @@ describe('schedules', () => {
   })
 
   it('has no classes for a month without schedules', async () => {
-    const res = await api(app, 'POST', '/sec/TClasses/getTClassesList', { token: worker, body: { month: '2001-01' } })
+    const res = await api(app, 'POST', '/sec/TClasses/getTClassesList', { token: planner, body: { month: '2001-01' } })
     expect(res).toMatchObject({ code: 200, data: [] })
-    const bad = await api(app, 'POST', '/sec/TClasses/getTClassesList', { token: worker, body: { month: '2001-13' } })
+    const bad = await api(app, 'POST', '/sec/TClasses/getTClassesList', { token: planner, body: { month: '2001-13' } })
     expect(bad).toMatchObject({ code: 500, desc: '参数错误：month' })
   })
 })

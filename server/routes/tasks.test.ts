@@ -44,13 +44,15 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+/** The worker reads the own tasks; everybody's (全部任务) are read by the administrator. */
+const readerOf = (userId: unknown) => (userId === workerId ? worker : admin)
 const menu = async (userId: number | null) =>
-  (await api<Array<{ dictInfoVos: Tab[] }>>(app, 'POST', '/sec/app/myTask/myTaskRecordMenu', { token: worker, body: { userId } })).data[0].dictInfoVos
-const myPage = async (body: Record<string, unknown>, token = worker) =>
+  (await api<Array<{ dictInfoVos: Tab[] }>>(app, 'POST', '/sec/app/myTask/myTaskRecordMenu', { token: readerOf(userId), body: { userId } })).data[0].dictInfoVos
+const myPage = async (body: Record<string, unknown>, token = readerOf(body.userId)) =>
   (await api<TaskPage>(app, 'POST', '/sec/app/myTask/getMyTaskPage', { token, body: { offset: 1, pageSize: 10, ...body } })).data
 const history = async (body: Record<string, unknown>) =>
   (await api<HistoryPage>(app, 'POST', '/sec/app/myTask/getMyHistoryTaskPage', {
-    token: worker, body: { date: '', offset: 1, pageSize: 100, userId: null, handleId: null, ...body },
+    token: readerOf(body.userId), body: { date: '', offset: 1, pageSize: 100, userId: null, handleId: null, ...body },
   })).data
 const report = (body: Record<string, unknown>, token = worker) => api(app, 'POST', '/sec/app/myTask/report', { token, body })
 
@@ -333,7 +335,7 @@ describe('statements', () => {
     const toReport = [addTask({ type: 2 }), addTask({ type: 2 })]
     const round = async (): Promise<void> => {
       for (const [method, url, body] of reads) {
-        expect((await api(app, method, url, { token: worker, body })).code).toBe(200)
+        expect((await api(app, method, url, { token: readerOf(body.userId), body })).code).toBe(200)
       }
       expect((await api(app, 'GET', '/sec/app/myTask/taskRecordDetail', { token: worker, query: { id } })).code).toBe(200)
       expect((await api(app, 'POST', '/sec/TTaskRecord/getChangerList', { token: worker, body: { id } })).code).toBe(200)

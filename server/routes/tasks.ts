@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowDate } from '../lib/clock.js'
-import { firstOfMonth, formatDay, now, parseMonth } from '../lib/dates.js'
+import { firstOfMonth, formatDay, now, parseDateTime, parseMonth, parseYear } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
@@ -39,9 +39,23 @@ function monthPeriod(raw: string | null | undefined, field: string): Period {
 function yearOrMonthPeriod(raw: string | number | null | undefined): Period | null {
   if (raw === null || raw === undefined || raw === '') return null
   const t = String(raw).trim()
-  if (/^\d{4}$/.test(t)) return { from: `${t}-01-01`, to: `${Number(t) + 1}-01-01` }
+  const year = parseYear(t)
+  if (year !== null) return { from: `${t}-01-01`, to: `${year + 1}-01-01` }
   if (/^\d{4}-\d{2}$/.test(t)) return monthPeriod(t, 'date')
   throw new ApiError('参数错误：date')
+}
+
+/** A cast rod's temperature in °C, as typed (decimal digits) or a number; empty is none. */
+const TEMPERATURE_RANGE = { min: 0, max: 1200 } as const
+
+function readTemperature(raw: number | string | null | undefined): number | null {
+  if (raw === null || raw === undefined || String(raw).trim() === '') return null
+  const t = String(raw).trim()
+  const value = typeof raw === 'number' ? raw : /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN
+  if (!Number.isFinite(value) || value < TEMPERATURE_RANGE.min || value > TEMPERATURE_RANGE.max) {
+    throw new ApiError(`铸棒温度须为${TEMPERATURE_RANGE.min}到${TEMPERATURE_RANGE.max}°C之间的数值`)
+  }
+  return value
 }
 
 function percentText(finished: number, total: number): string {
@@ -430,14 +444,14 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       if (!className) throw new ApiError('请填写班次')
       const rod = body.castRodNoId === null || body.castRodNoId === undefined ? undefined : repo.rodSpecification(prj, body.castRodNoId)
       if (!rod) throw new ApiError('请选择铸棒直径')
-      let temperature: number | null = null
-      if (body.temperature !== null && body.temperature !== undefined && String(body.temperature).trim() !== '') {
-        temperature = Number(body.temperature)
-        if (!Number.isFinite(temperature)) throw new ApiError('参数错误：temperature')
-      }
+      const temperature = readTemperature(body.temperature)
       const at = now()
-      const productionTime =
-        body.productionTime && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(body.productionTime) ? body.productionTime : at
+      let productionTime = at
+      if (body.productionTime?.trim()) {
+        const given = parseDateTime(body.productionTime)
+        if (given === null) throw new ApiError('生产时间不是有效的日期和时间（YYYY-MM-DD HH:mm:ss）')
+        productionTime = given
+      }
       const done = reportedBy(request, prj, task, '代为填写生产信息', () => repo.addProduction(
         {
           taskRecordId: task.id,

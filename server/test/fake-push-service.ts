@@ -53,6 +53,7 @@ function checkVapid(header: string | undefined, origin: string): { claims: Deliv
   if (!signed) fail('VAPID signature does not verify')
   const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Delivered['claims']
   if (claims.aud !== origin) fail(`JWT aud ${claims.aud}, expected ${origin}`)
+  // a push service checks the token against its own clock, which is the real one
   const nowS = Date.now() / 1000
   if (!(claims.exp > nowS && claims.exp <= nowS + 24 * 3600 + 60)) fail(`JWT exp ${claims.exp} out of range`)
   if (!/^(mailto:|https:)/.test(claims.sub ?? '')) fail(`JWT sub ${claims.sub}`)

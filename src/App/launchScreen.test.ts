@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOAD_FAILED, openFirstScreen } from './launchScreen'
+import { LOAD_FAILED, openFirstScreen, screenLoadFailed } from './launchScreen'
 
 const splash = () => document.getElementById('splash')
 const retryButton = () => splash()?.querySelector<HTMLButtonElement>('.splash__failure:not([hidden]) button') ?? null
@@ -82,5 +82,43 @@ describe('the launch picture', () => {
     expect(await done).toBe(true)
     expect(splash()?.classList.contains('splash--failed')).toBe(false)
     expect(document.getElementById('prerendered')).toBeNull()
+  })
+})
+
+describe('a screen whose code cannot be loaded once the app runs', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  it('shows the start’s failure screen over the app; "重试" takes it away and tries again', async () => {
+    vi.useFakeTimers()
+    const reload = vi.fn()
+    const asked = screenLoadFailed('pages/My/index', 1, { reload, reachable: () => Promise.resolve(true) })
+    await settle()
+    expect(splash()?.textContent).toContain(LOAD_FAILED)
+    retryButton()!.click()
+    expect(await asked).toBe(true)
+    vi.advanceTimersByTime(400)
+    expect(splash()).toBeNull()
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('when a second try fails though the app answers, loads the page again at the screen’s address', async () => {
+    const reload = vi.fn()
+    const before = location.hash
+    void screenLoadFailed('pages/My/index?x=1', 2, { reload, reachable: () => Promise.resolve(true) })
+    await settle()
+    expect(location.hash).toBe('#/pages/My/index?x=1')
+    expect(reload).toHaveBeenCalledTimes(1)
+    history.replaceState(null, '', before || '#')
+  })
+
+  it('offline, a second try shows the failure screen again', async () => {
+    const reload = vi.fn()
+    void screenLoadFailed('pages/My/index', 2, { reload, reachable: () => Promise.resolve(false) })
+    await settle()
+    expect(retryButton()).not.toBeNull()
+    expect(reload).not.toHaveBeenCalled()
   })
 })

@@ -66,6 +66,36 @@ async function addressAnswers(): Promise<boolean> {
   }
 }
 
+export interface ScreenLoadOptions {
+  /** whether a fresh page would load (the app's address answers) */
+  reachable?: () => Promise<boolean>
+  /** loads the page again */
+  reload?: () => void
+  doc?: Document
+  win?: Window
+}
+
+/**
+ * A screen's code that could not be loaded once the app runs: the failure screen of the start.
+ * Resolves true once the user asks to try again (or the network is back). When a try failed
+ * although the app's address answers (the browser keeps the failed module), the page loads again
+ * with the screen's address, which opens it once more over the entry screen.
+ */
+export async function screenLoadFailed(url: string, attempt: number, options: ScreenLoadOptions = {}): Promise<boolean> {
+  const doc = options.doc ?? document
+  const win = options.win ?? window
+  const reachable = options.reachable ?? addressAnswers
+  if (attempt > 1 && (await reachable())) {
+    // replaced, not pushed: a new history entry would be taken for a step back
+    win.history.replaceState(null, '', `#/${url}`)
+    ;(options.reload ?? (() => win.location.reload()))()
+    return new Promise<boolean>(() => {})
+  }
+  await failure(doc, win)
+  hideSplash(doc)
+  return true
+}
+
 export interface FirstScreenOptions {
   /** opens the first screen; false when its code could not be loaded */
   open: () => Promise<boolean>

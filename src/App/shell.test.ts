@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { platform, setPlatform } from '@/platform'
 import { createHarness, type Harness } from '@/test/harness'
 import { createFakeSystem } from '@/test/fakes'
-import { firstScreen, launch, show } from './shell'
+import { addressedScreen, firstScreen, launch, restoreScreen, show } from './shell'
+import { store } from '@/store'
 import { screens as appScreens } from './screens'
 import { bus, useBus } from './bus'
 import { defineComponent, h, type Component } from 'vue'
@@ -143,5 +144,59 @@ describe('bus', () => {
     await platform.nav.relaunch('pages/o')
     await hx.flush()
     expect(bus.count('taskRefresh')).toBe(1)
+  })
+})
+
+describe('the screen in the address', () => {
+  it.each([
+    ['#/pages/PunchTheClock/record', 'pages/PunchTheClock/record', null],
+    ['#/pages/task/index?type=2', 'pages/task/index?type=2', null],
+    ['#pages/My/index', 'pages/My/index', null],
+    ['', null, null],
+    ['#/', null, null],
+    ['#/pages/index/index', null, null],
+    ['#/pages/login/index', null, null],
+    ['#/pages/login/joinTheEnterprise/joinTheEnterprise?tel=1', null, null],
+    ['#/pages/nowhere?x=1', null, '页面不存在：pages/nowhere'],
+    ['#/platform/upgrade/dialog', null, '该功能暂未开放：platform/upgrade/dialog'],
+  ])('%j gives %j', async (hash, url, message) => {
+    hx = await createHarness()
+    expect(addressedScreen(hash)).toBe(url)
+    expect(hx.ui.toasts.map((t) => t.title)).toEqual(message ? [message] : [])
+  })
+
+  const Stub: Component = { render: () => h('div', 'stub') }
+  const stubbed = appScreens.map((s) => (s.path === 'pages/index/index' || s.path === 'pages/My/index' ? { ...s, component: () => Promise.resolve(Stub) } : s))
+
+  it('opens over the entry screen once the user is known, with its query; back goes home and the address follows', async () => {
+    hx = await createHarness({ screens: stubbed, storage: { 'eliminate2023/1/4': 1, token: 't' } })
+    store.reset()
+    await hx.open('pages/index/index')
+    restoreScreen('pages/My/index?from=link')
+    await hx.flush()
+    expect(hx.nav.stack()).toEqual(['pages/index/index'])
+    await store.dispatch('user/setUserInfo', { id: 7 })
+    await hx.flush()
+    expect(hx.nav.stack()).toEqual(['pages/index/index', 'pages/My/index'])
+    expect(hx.nav.pages[1].query).toEqual({ from: 'link' })
+    expect(hx.history.entries).toEqual(['#/pages/index/index', '#/pages/My/index?from=link'])
+    // later loads of the user do not open it again
+    await store.dispatch('user/setUserInfo', { id: 8 })
+    hx.history.pop()
+    await hx.flush()
+    expect(hx.nav.stack()).toEqual(['pages/index/index'])
+    store.reset()
+  })
+
+  it('is dropped when by then the entry screen is not the only one (a login, a notification)', async () => {
+    hx = await createHarness({ screens: stubbed, storage: { 'eliminate2023/1/4': 1, token: 't' } })
+    store.reset()
+    await hx.open('pages/index/index')
+    restoreScreen('pages/My/index')
+    await hx.nav.push('pages/index/index')
+    await store.dispatch('user/setUserInfo', { id: 7 })
+    await hx.flush()
+    expect(hx.nav.stack()).toEqual(['pages/index/index', 'pages/index/index'])
+    store.reset()
   })
 })

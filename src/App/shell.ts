@@ -1,5 +1,9 @@
 // What the app does at launch and each time it comes to the foreground.
+import { watch } from 'vue'
 import { platform, type PushMessage } from '@/platform'
+import { parseUrl } from '@/platform/nav/screen'
+import { store } from '@/store'
+import { screens } from './screens'
 import { app } from './settings'
 
 const PURGE_KEY = 'eliminate2023/1/4'
@@ -55,4 +59,54 @@ export function show(): void {
     () => {},
   )
   void platform.push.setBadge(0).catch(() => {})
+}
+
+// ---- the screen in the page's address ----
+
+/** Screens an address does not reopen: the entry screen decides on them at each start. */
+const DECIDED_AT_START = new Set<string>([app.entry, app.login, 'pages/login/joinTheEnterprise/joinTheEnterprise'])
+
+/**
+ * The screen a page address names ("#/pages/task/index?type=1"), when it is one to open again
+ * over the entry screen; null for none, for the entry screen itself and for the screens the
+ * start decides on. An unknown or unbuilt screen is told and gives null: the entry screen opens.
+ */
+export function addressedScreen(hash: string): string | null {
+  const url = hash.replace(/^#\/*/, '')
+  if (!url) return null
+  const { path } = parseUrl(url)
+  if (!path || DECIDED_AT_START.has(path)) return null
+  const entry = screens.find((s) => s.path === path)
+  if (!entry || !entry.component) {
+    platform.ui.showToast({ title: entry ? `该功能暂未开放：${path}` : `页面不存在：${path}`, icon: 'none', duration: 2000 })
+    return null
+  }
+  return url
+}
+
+let stopWaiting: (() => void) | null = null
+
+/**
+ * Opens `url` on top of the entry screen once the signed-in user is known (the entry screen's
+ * first user-record load, also the one after a login), so the screen reads a filled store and
+ * back from it goes home. Dropped when by then the entry screen is not the only screen.
+ */
+export function restoreScreen(url: string | null): void {
+  stopWaiting?.()
+  stopWaiting = null
+  if (!url) return
+  const known = (id: unknown) => id !== undefined && id !== null && id !== ''
+  const open = () => {
+    stopWaiting?.()
+    stopWaiting = null
+    const stack = platform.nav.stack()
+    if (stack.length === 1 && stack[0] === app.entry) void platform.nav.push(url)
+  }
+  if (known(store.getters.getUser?.id)) return open()
+  stopWaiting = watch(
+    () => store.getters.getUser?.id,
+    (id) => {
+      if (known(id)) open()
+    },
+  )
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { Envelope } from './request'
+import { track, type Envelope } from './request'
 
 /** Footer states of a paged list. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -20,16 +20,18 @@ export interface Paging<T> {
   status: Ref<LoadStatus>
   /** page 1 of the current load has arrived (false again while a reload is on its way) */
   loaded: Ref<boolean>
-  /** page 1 again: empties the list and fetches; resolves when the page arrived */
+  /** the last fetch failed (the request told why); false again when the next one starts */
+  failed: Ref<boolean>
+  /** page 1 again: empties the list and fetches; resolves when the page arrived or the fetch failed */
   reload(): Promise<void>
-  /** the end of the list was reached: the next page while pages remain */
+  /** the end of the list was reached: the next page while pages remain (a failed one is asked again next time) */
   next(): Promise<void>
 }
 
 /**
  * The paging every list screen shares: `offset` is the page number from 1; a page appends its
- * rows; `nomore` once `offset` reaches the reply's page count. `fetchPage` is the endpoint call
- * (it never settles on failure, so the footer then stays as it was).
+ * rows; `nomore` once `offset` reaches the reply's page count. `fetchPage` is the endpoint call;
+ * it never settles on failure, which `failed` tells (the footer goes back to `loadmore`).
  */
 export function usePaging<T, D extends PageData<T> = PageData<T>>(
   fetchPage: (offset: number) => Promise<Envelope<D>>,
@@ -41,14 +43,25 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
   const total = ref(0)
   const status = ref<LoadStatus>('loadmore')
   const loaded = ref(false)
+  const failed = ref(false)
   let generation = 0
 
   async function fetch(): Promise<void> {
-    const mine = generation
+    const mine = ++generation
     status.value = 'loading'
-    const res = await fetchPage(offset.value)
+    failed.value = false
+    const asked = offset.value
+    const { reply, settled } = track(() => fetchPage(asked))
+    const res = await Promise.race([reply, settled.then((ok) => (ok ? reply : null))])
     // A reload started meanwhile owns the list now.
     if (mine !== generation) return
+    if (res === null) {
+      failed.value = true
+      // the page is asked again next time
+      if (asked > 1) offset.value = asked - 1
+      status.value = 'loadmore'
+      return
+    }
     const data = (res.data ?? {}) as D
     const got = data[options.rowsField ?? 'list'] ?? data.list ?? data.pageList
     rows.value = [...rows.value, ...(Array.isArray(got) ? got : [])]
@@ -66,8 +79,8 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
     total,
     status,
     loaded,
+    failed,
     reload() {
-      generation++
       loaded.value = false
       offset.value = 1
       rows.value = []
@@ -81,6 +94,26 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(
       }
       offset.value++
       return fetch()
+    },
+  }
+}
+
+/**
+ * A screen's own load the placeholders wait for: `failed` turns true when one of the requests
+ * `run` starts fails (its reply then never comes; `onFailed` runs then), and false again at the
+ * next `run`.
+ */
+export function useLoadState(onFailed?: () => void): { failed: Ref<boolean>; run<T>(call: () => Promise<T>): Promise<T> } {
+  const failed = ref(false)
+  return {
+    failed,
+    run(call) {
+      failed.value = false
+      return track(call, (ok) => {
+        if (ok) return
+        failed.value = true
+        onFailed?.()
+      }).reply
     },
   }
 }

@@ -163,6 +163,32 @@ describe('paging', () => {
     expect(paging.loaded.value).toBe(true)
   })
 
+  it.each([
+    ['a refusal', { code: 500, desc: '服务器错误' }],
+    ['no network', new TransportError('网络未连接')],
+  ])('%s of page 1 is failed, not loading, and a reload asks again', async (_, answer) => {
+    const { offsets, paging } = pageServer(2)
+    const good = (req: SentRequest) => ({ code: 200, data: { list: [Number(req.data?.offset) * 10], pages: 2, total: 2 } })
+    server.on('/sec/list', answer, good)
+    await paging.reload()
+    expect([paging.failed.value, paging.loaded.value, paging.status.value]).toEqual([true, false, 'loadmore'])
+    await paging.reload()
+    expect([paging.failed.value, paging.loaded.value, paging.rows.value]).toEqual([false, true, [10]])
+    expect(offsets).toEqual([1, 1])
+  })
+
+  it('a failed next page keeps the rows and is asked again on the next end of the list', async () => {
+    const { offsets, paging } = pageServer(3)
+    await paging.reload()
+    const good = (req: SentRequest) => ({ code: 200, data: { list: [Number(req.data?.offset) * 10], pages: 3, total: 3 } })
+    server.on('/sec/list', new TransportError('网络连接失败'), good)
+    await paging.next()
+    expect([paging.failed.value, paging.status.value, paging.rows.value]).toEqual([true, 'loadmore', [10, 11]])
+    await paging.next()
+    expect([paging.failed.value, paging.rows.value]).toEqual([false, [10, 11, 20]])
+    expect(offsets).toEqual([1, 2, 2])
+  })
+
   it('reload empties the list and starts again at page 1', async () => {
     const { offsets, paging } = pageServer(3)
     await paging.reload()
@@ -190,6 +216,7 @@ describe('track', () => {
       server.release()
       await vi.advanceTimersByTimeAsync(0)
       expect([path, settled, replied]).toEqual([path, true, path === '/sec/ok'])
+      expect(await t.settled).toBe(path === '/sec/ok')
     }
   })
 

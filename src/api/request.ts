@@ -53,7 +53,8 @@ export function forceSignOut(message: string): void {
 
 /** What `track` hands each request it watches: the request calls `settle` on any answer. */
 interface Ticket {
-  settle(): void
+  /** `ok`: the reply is handed to the caller (false: the request failed and never completes) */
+  settle(ok: boolean): void
 }
 
 // Watches the requests started inside `track`.
@@ -63,24 +64,27 @@ let watcher: ((ticket: Ticket) => void) | null = null
  * Runs `call` (an endpoint function) and tells, besides its reply, when every request it started
  * got an answer of any kind: a failure never settles the reply, so a screen that holds a button
  * while its write is on its way releases it then. `onSettled` runs at that moment, before the
- * reply's continuation (which may start the next write at once). Requests count when `call`
- * starts them right away, as every endpoint function does.
+ * reply's continuation (which may start the next write at once); it and `settled` get whether
+ * every request succeeded (false: one failed, and the reply never comes). Requests count when
+ * `call` starts them right away, as every endpoint function does.
  */
-export function track<T>(call: () => Promise<T>, onSettled?: () => void): { reply: Promise<T>; settled: Promise<void> } {
+export function track<T>(call: () => Promise<T>, onSettled?: (ok: boolean) => void): { reply: Promise<T>; settled: Promise<boolean> } {
   let open = 0
-  let finish!: () => void
-  const settled = new Promise<void>((resolve) => (finish = resolve))
+  let allOk = true
+  let finish!: (ok: boolean) => void
+  const settled = new Promise<boolean>((resolve) => (finish = resolve))
   const idle = (): void => {
-    onSettled?.()
-    finish()
+    onSettled?.(allOk)
+    finish(allOk)
   }
   const outer = watcher
   watcher = (ticket) => {
     outer?.(ticket)
     const before = ticket.settle
     open++
-    ticket.settle = () => {
-      before()
+    ticket.settle = (ok) => {
+      before(ok)
+      if (!ok) allOk = false
       if (--open === 0) idle()
     }
   }
@@ -102,10 +106,10 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
   const ticket: Ticket = { settle: () => {} }
   watcher?.(ticket)
   let answered = false
-  const settle = (): void => {
+  const settle = (ok: boolean): void => {
     if (answered) return
     answered = true
-    ticket.settle()
+    ticket.settle(ok)
   }
   const send = () => {
     const token = platform.storage.get<string>('token')
@@ -117,12 +121,13 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
   return (settingsSettled() ? send() : settingsReady().then(send))
     .then(
       (res) => {
-        settle()
-        platform.ui.hideLoading()
         const body = res.body
         const envelope = isRecord(body) ? body : undefined
         const code = envelope?.code
-        if (envelope && typeof code === 'number' && contains(SIGNED_OUT, code)) {
+        const signedOut = typeof code === 'number' && contains(SIGNED_OUT, code)
+        settle(!signedOut && (code === 200 || contains<string>(PASS_THROUGH_PATHS, desc.url)))
+        platform.ui.hideLoading()
+        if (envelope && signedOut) {
           forceSignOut(typeof envelope.desc === 'string' && envelope.desc ? envelope.desc : '登录已失效')
           return never<Envelope<T>>()
         }
@@ -134,7 +139,7 @@ export function request<T = unknown>(desc: RequestDescription): Promise<Envelope
       },
       (err: unknown) => {
         // No reply at all: tell the user and stop the caller's chain like any failure.
-        settle()
+        settle(false)
         platform.ui.hideLoading()
         toast(err instanceof Error && err.message ? err.message : '网络连接失败')
         return never<Envelope<T>>()

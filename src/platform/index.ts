@@ -11,6 +11,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
 } from './nav/lifecycle'
+export { onNetworkReturn } from './network'
 
 function missing(piece: keyof Platform): never {
   throw new Error(`platform.${piece} is not installed`)

@@ -20,13 +20,15 @@ export interface WebPlatformOptions {
   /** resolves once `settings` holds the deployment's values (they may still be on their way) */
   settingsReady?: () => Promise<void>
   app: { name: string; versionName: string; versionCode: number }
+  /** a screen's code could not be loaded: true to try again (see createNavigation) */
+  loadFailed?: (url: string, attempt: number) => Promise<boolean>
 }
 
 /**
  * Puts the platform in place. It starts nothing the first screen does not need: the service
  * worker is registered by the caller once that screen is up (`registerServiceWorker`).
  */
-export function installWebPlatform({ screens, settings, settingsReady = () => Promise.resolve(), app }: WebPlatformOptions): WebNavigation {
+export function installWebPlatform({ screens, settings, settingsReady = () => Promise.resolve(), app, loadFailed }: WebPlatformOptions): WebNavigation {
   const ui = createWebUI()
   const http = createWebHttp()
   const system = createWebSystem({
@@ -48,6 +50,7 @@ export function installWebPlatform({ screens, settings, settingsReady = () => Pr
       resetUI()
     },
     beforeBack: dismissTopOverlay,
+    loadFailed,
   })
   setPlatform({
     nav,

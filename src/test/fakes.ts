@@ -107,6 +107,27 @@ export function createFakeSystem(overrides: Partial<System> = {}): System {
   }
 }
 
+/** Network changes a test plays: `lose()` and `return()` tell the listeners, as the browser does. */
+export function createFakeNetwork() {
+  type Listener = Parameters<System['onNetworkChange']>[0]
+  const listeners = new Set<Listener>()
+  const tell = (isConnected: boolean) => {
+    for (const l of [...listeners]) l({ isConnected, networkType: isConnected ? 'wifi' : 'none' })
+  }
+  return {
+    onNetworkChange(handler: Listener): () => void {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+    /** listeners right now */
+    get listening(): number {
+      return listeners.size
+    },
+    lose: () => tell(false),
+    return: () => tell(true),
+  }
+}
+
 /**
  * A push piece. `permission` is what the phone says before the login asks; `answer` is how the
  * browser's prompt is answered. The client id is given only while notifications are allowed.

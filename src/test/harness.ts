@@ -8,7 +8,7 @@ import { createMemoryHistory, createNavigation, type WebNavigation } from '@/pla
 import type { ScreenEntry } from '@/platform/nav/screen'
 import { createMemoryStorage } from '@/platform/storage'
 import { screens as appScreens } from '@/App/screens'
-import { createFakePush, createFakeServer, createFakeSystem, createFakeUpgrade, createRecordingUI } from './fakes'
+import { createFakeNetwork, createFakePush, createFakeServer, createFakeSystem, createFakeUpgrade, createRecordingUI } from './fakes'
 
 export interface HarnessOptions {
   /** screen table to use; the app's own by default */
@@ -19,6 +19,8 @@ export interface HarnessOptions {
   fakeTimers?: boolean
   /** what the browser's back action does first (see createNavigation) */
   beforeBack?: () => boolean
+  /** a screen's code could not be loaded (see createNavigation) */
+  loadFailed?: (url: string, attempt: number) => Promise<boolean>
   /** the phone's clock at start, with fake timers (default: a calm weekday morning in June) */
   now?: Date
 }
@@ -39,7 +41,8 @@ export async function createHarness(options: HarnessOptions = {}) {
   const history = createMemoryHistory()
   const push = createFakePush()
   const upgrade = createFakeUpgrade()
-  const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history, beforeBack: options.beforeBack })
+  const network = createFakeNetwork()
+  const nav: WebNavigation = createNavigation({ screens: options.screens ?? appScreens, ui, history, beforeBack: options.beforeBack, loadFailed: options.loadFailed })
   // Navigations in flight, so a test can wait for screens to finish loading.
   const inFlight = new Set<Promise<unknown>>()
   for (const method of ['push', 'replace', 'relaunch'] as const) {
@@ -51,7 +54,7 @@ export async function createHarness(options: HarnessOptions = {}) {
       return p
     }
   }
-  setPlatform({ ui, http: server.http, storage, nav, push, upgrade, system: createFakeSystem() })
+  setPlatform({ ui, http: server.http, storage, nav, push, upgrade, system: createFakeSystem({ onNetworkChange: network.onNetworkChange }) })
 
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -78,6 +81,7 @@ export async function createHarness(options: HarnessOptions = {}) {
     history,
     push,
     upgrade,
+    network,
     nav,
     root,
     flush,

@@ -96,7 +96,7 @@ describe('TaskItem card', () => {
     expect(has(w, '去指派》')).toBe(false)
     await w.find('.task-item__details').trigger('click')
     expect(store.getters.getTaskItem.Completion).toBe(false)
-    expect(nav.push).toHaveBeenCalledWith('pages/task/taskInformation/taskInformation')
+    expect(nav.push).toHaveBeenCalledWith('pages/task/taskInformation/taskInformation?id=11&Completion=0')
   })
 
   it.each([
@@ -151,7 +151,7 @@ describe('TaskItem opening a task', () => {
       deadline: '2026-01-11 13:01:01', handleTime: '', needRemark: 1, jumpType: 1, needImg: 0, remark: '',
       fileList: [], reportErrorFlag: 0, Completion: true,
     })
-    expect(nav.push).toHaveBeenCalledWith('pages/task/productionInformation/productionInformation')
+    expect(nav.push).toHaveBeenCalledWith('pages/task/productionInformation/productionInformation?id=11')
   })
 
   it.each([
@@ -167,7 +167,7 @@ describe('TaskItem opening a task', () => {
       handleTime: '', needRemark: 1, needImg: 0, remark: '', fileList: [], Completion: true,
     })
     expect(store.getters.getTaskList.map((t) => t.id)).toEqual(withList ? [1, 2] : [])
-    expect(nav.push).toHaveBeenCalledWith('pages/task/taskInformation/taskInformation')
+    expect(nav.push).toHaveBeenCalledWith('pages/task/taskInformation/taskInformation?id=11')
   })
 
   it.each([

@@ -37,13 +37,22 @@ export type TaskTarget =
   | { kind: 'drill'; url: string }
   | { kind: 'unknown' }
 
+/** The query of a screen the store hands a task to: its id, so that a reload can read it again. */
+function handedQuery(item: TaskRecord, Completion: boolean): string {
+  const q = new URLSearchParams({ id: String(item.id ?? '') })
+  if (!Completion) q.set('Completion', '0')
+  return q.toString()
+}
+
 export function taskTarget(item: TaskRecord, Completion: boolean): TaskTarget {
   if (Number(item.jumpType) === 1) {
-    return { kind: 'production', url: 'pages/task/productionInformation/productionInformation', record: pick(item, PRODUCTION_FIELDS, Completion) }
+    const url = `pages/task/productionInformation/productionInformation?${handedQuery(item, Completion)}`
+    return { kind: 'production', url, record: pick(item, PRODUCTION_FIELDS, Completion) }
   }
   const type = Number(item.type)
   if (type === 1 || type === 2 || type === 4 || type === 5) {
-    return { kind: 'report', url: 'pages/task/taskInformation/taskInformation', record: pick(item, REPORT_FIELDS, Completion), withList: type === 1 }
+    const url = `pages/task/taskInformation/taskInformation?${handedQuery(item, Completion)}`
+    return { kind: 'report', url, record: pick(item, REPORT_FIELDS, Completion), withList: type === 1 }
   }
   if (type === 3) {
     // a read-only card shows an open drill too, never its report form

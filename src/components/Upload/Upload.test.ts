@@ -85,31 +85,35 @@ describe('upload runs', () => {
     expect(changes()).toEqual([['/files/stored1.jpg', '/files/stored2.jpg']])
   })
 
-  it('a failed upload ends the run and keeps the file; a tap sends it again and the waiting ones after it, never twice', async () => {
+  it('a failed upload keeps its file and the others still go; one tap on a failed tile sends every failed one again, never twice', async () => {
     mountUpload()
-    fx.answers.push('hold')
-    await add('a.jpg', 'b.jpg', 'c.jpg')
+    const lost = () => new TransportError('网络连接失败')
+    fx.answers.push('hold', 'ok', lost(), 'ok', 'ok')
+    await add('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg')
     fx.sent[0].onProgress?.(60)
-    fx.release(new TransportError('网络连接失败'))
+    fx.release(lost())
     await flushPromises()
     expect(ui.toasts.at(-1)).toMatchObject({ title: '网络连接失败', icon: 'none', duration: 2000 })
+    expect(fx.sent.map((r) => r.fileName)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'])
     expect(statuses()).toEqual([0, 1])
-    expect(changes()).toEqual([[]])
-    expect(fx.sent).toHaveLength(1)
+    expect(changes()).toEqual([['/files/stored1.jpg', '/files/stored2.jpg', '/files/stored3.jpg']])
+    expect(tiles().map((t) => t.attributes('data-state'))).toEqual(['failed', 'done', 'failed', 'done', 'done'])
     expect(tiles()[0].find('.upload__mask').text()).toContain('60 %')
-    expect(tiles()[0].find('.upload__mask').text()).toContain('点击重试')
-    expect(expose().notUploaded()).toBe(3)
+    expect(tiles()[2].find('.upload__mask').text()).toContain('点击重试')
+    expect(expose().notUploaded()).toBe(2)
 
-    await tiles()[0].find('.upload__open').trigger('click')
+    // a double tap on the last failed tile
+    await tiles()[2].find('.upload__open').trigger('click')
+    await tiles()[2].find('.upload__open').trigger('click')
     await flushPromises()
-    expect(fx.sent.map((r) => r.fileName)).toEqual(['a.jpg', 'a.jpg', 'b.jpg', 'c.jpg'])
+    expect(fx.sent.map((r) => r.fileName).slice(5)).toEqual(['a.jpg', 'c.jpg'])
     expect(statuses()).toEqual([0, 1, 0, 1])
-    expect(changes().at(-1)).toEqual(['/files/stored1.jpg', '/files/stored2.jpg', '/files/stored3.jpg'])
+    expect(changes().at(-1)).toEqual(['/files/stored4.jpg', '/files/stored1.jpg', '/files/stored5.jpg', '/files/stored2.jpg', '/files/stored3.jpg'])
     expect(expose().notUploaded()).toBe(0)
     // uploaded tiles open the preview, they are not sent again
     await tiles()[1].find('.upload__open').trigger('click')
-    expect(fm.media.previewImage).toHaveBeenCalledWith({ urls: ['blob:local/a.jpg', 'blob:local/b.jpg', 'blob:local/c.jpg'], current: 1 })
-    expect(fx.sent).toHaveLength(4)
+    expect(fm.media.previewImage).toHaveBeenCalledWith({ urls: ['a', 'b', 'c', 'd', 'e'].map((n) => `blob:local/${n}.jpg`), current: 1 })
+    expect(fx.sent).toHaveLength(7)
   })
 
   it('a refused upload shows the reply’s message; a sign-out reply signs out', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { platform } from '@/platform'
+import { platform, TransportError } from '@/platform'
 import { fire } from '@/platform/nav/lifecycle'
 import { store } from '@/store'
 import { createHarness, type Harness } from '@/test/harness'
@@ -324,5 +324,32 @@ describe('event chart and alarm rules', () => {
     [{ alarmLevel: 1, status: 0, deadline: 'soon' }, false],
   ])('overdue level 1: %j -> %s', (record, expected) => {
     expect(overdueAlarm(record, new Date(2026, 0, 1, 9).getTime())).toBe(expected)
+  })
+})
+
+describe('my events: failed loads', () => {
+  it.each([
+    ['the counts', '/sec/TEventRecord/typeCount'],
+    ['the first page', '/sec/TEventRecord/pageTEventRecordList'],
+  ])('failed %s: 加载失败 instead of placeholders, and the network coming back loads it all', async (_, path) => {
+    hx = await createHarness()
+    await store.dispatch('user/setUserInfo', USER)
+    hx.server
+      .ok('/sec/TEventRecord/typeCount', { 1: 3, 2: 5 })
+      .ok('/sec/common/getEventType', TYPES)
+      .ok('/sec/common/getEventLevel', LEVELS)
+      .ok('/sec/common/castUnitList', UNITS)
+      .on('/sec/TEventRecord/pageTEventRecordList', listAnswer(1, 2))
+      .ok('/sec/TEventRecord/chart', CHART)
+    hx.server.on(path, new TransportError('网络未连接'), path.endsWith('typeCount') ? { code: 200, data: { 1: 3 } } : listAnswer(1, 2))
+    await hx.open('pages/EventDetails/index')
+    await hx.flush()
+    expect(hx.ui.lastToast()).toBe('网络未连接')
+    expect(hx.text()).toContain('加载失败')
+    expect(hx.page().querySelector('.skeleton')).toBeNull()
+    expect(hx.nav.pages.at(-1)!.refreshing.value).toBe(false)
+    hx.network.return()
+    await hx.flush()
+    expect(cards()).toBe(2)
   })
 })

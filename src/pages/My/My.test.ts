@@ -83,7 +83,8 @@ describe('My page', () => {
       h.server.on('/sec/TStation/loadMyStation', { code: 500, desc: '查询失败' })
     })
     expect(rows()).toEqual(['我的组织', '我的岗位', '关于'])
-    expect(hx.page().querySelector('.my__count')).toBeNull()
+    expect(hx.page().querySelector('.my__count')?.textContent).toBe('0')
+    expect(hx.page().querySelector('.skeleton')).toBeNull()
   })
 
   it('opens the personal screens from the head and the rows', async () => {

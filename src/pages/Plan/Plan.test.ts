@@ -158,3 +158,29 @@ describe('day marks', () => {
     expect(dayMarks({ list: [] })).toEqual([])
   })
 })
+
+describe('plans: failed loads', () => {
+  const good: Record<string, unknown> = {
+    '/sec/TSchedule/mySchedule': { code: 200, data: [{ classesName: '早班', scheduleList: [{ station: '炉前工' }] }] },
+    '/sec/TClasses/getTClassesList': { code: 200, data: CLASSES },
+    '/sec/TSchedule/scheduleList': { code: 200, data: [{ castUnitName: '2号铸造机', scheduleList: [{ station: '浇铸工', realNames: '张三' }] }] },
+  }
+
+  it.each([
+    ['own plan', '0', '/sec/TSchedule/mySchedule', '炉前工'],
+    ['class list', '1', '/sec/TClasses/getTClassesList', '浇铸工'],
+    ['enterprise plan', '1', '/sec/TSchedule/scheduleList', '浇铸工'],
+  ])('a failed %s says 加载失败 with 重试, which loads it', async (_, type, path, shown) => {
+    let failing = true
+    await open(type, (h) => {
+      h.server.on(path, () => (failing ? { code: 500, desc: '查询失败' } : good[path]))
+    })
+    expect(hx.text()).toContain('加载失败')
+    expect(hx.page().querySelector('.skeleton')).toBeNull()
+    failing = false
+    ;[...hx.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重试')!.click()
+    await hx.flush()
+    expect(hx.text()).not.toContain('加载失败')
+    expect(hx.text()).toContain(shown)
+  })
+})

@@ -60,6 +60,8 @@ describe('attendance summary: tabs', () => {
     await open()
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['熔铸单元记录', '员工记录', '打卡统计'])
     expect(hx.text()).toContain('熔铸单元到岗情况')
+    // the first tab is made once
+    for (const path of [STATIONS, OCCUPANCY, UNITS]) expect(hx.server.requestsTo(path), path).toHaveLength(1)
     await tab(2)
     expect(hx.text()).not.toContain('熔铸单元到岗情况')
     expect(hx.server.requestsTo(STATS)).toHaveLength(1)
@@ -191,5 +193,29 @@ describe('attendance summary: punch statistics', () => {
     await picker('.punch-statistics__picker', 3)
     expect(hx.server.requestsTo(CASTING).at(-1)?.data).toEqual({ year: '2025', sort: 'absenceCount', order: 'desc' })
     expect(hx.text()).toContain('缺卡次数：3次')
+  })
+})
+
+describe('attendance summary: failed loads', () => {
+  it.each([
+    [0, OCCUPANCY],
+    [0, RECORDS],
+    [1, RECORDS],
+    [2, STATS],
+    [2, STAFF],
+    [2, CASTING],
+  ])('tab %s: a failed %s says 加载失败 in its place, and "重试" asks again', async (index, path) => {
+    await open()
+    hx.server.on(path, { code: 500, desc: '查询失败' })
+    await tab(index === 0 ? 1 : 0)
+    await tab(index)
+    await hx.advance(600)
+    expect(hx.text()).toContain('加载失败')
+    const retries = [...hx.page().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重试')
+    expect(retries).toHaveLength(1)
+    const before = hx.server.requestsTo(path).length
+    retries[0].click()
+    await hx.flush()
+    expect(hx.server.requestsTo(path)).toHaveLength(before + 1)
   })
 })

@@ -86,6 +86,20 @@ describe('punch screen: state', () => {
     expect(page().querySelector('.punch__time')!.textContent).toBe('当前时间：2026-03-05 08:07:10')
   })
 
+  it('a failed state read says so instead of placeholders, and is read again when the network returns or on a tap', async () => {
+    hx = await createHarness({ storage: { token: 't' } })
+    hx.server.on(ACTION, { code: 500, desc: '查询失败' }, { code: 500, desc: '查询失败' }, { code: 200, data: OFF })
+    await hx.open('pages/PunchTheClock/index')
+    expect(hx.text()).toContain('加载失败，点击重试')
+    expect(page().querySelector('.punch__skeleton')).toBeNull()
+    hx.network.return()
+    await hx.flush()
+    expect(hx.text()).toContain('加载失败，点击重试')
+    await tapText(hx, '加载失败，点击重试')
+    expect(hx.text()).toContain('当前：离岗')
+    expect(hx.server.requestsTo(ACTION)).toHaveLength(3)
+  })
+
   it('ignores taps on the control until the first state has arrived', async () => {
     hx = await createHarness({ storage: { token: 't' } })
     setPlatform({ scan: { scanCode, startScanner: () => Promise.reject(new Error('unused')) } })

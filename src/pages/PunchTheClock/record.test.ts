@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
+import { setPlatform, TransportError } from '@/platform'
 import { createHarness, type Harness } from '@/test/harness'
 import type { SentRequest } from '@/test/fakes'
 
@@ -54,6 +54,22 @@ describe('punch records', () => {
     await hx.flush()
     expect(hx.text()).toContain('暂无数据')
     expect(figures()).toEqual(['0打卡天数', '0打卡次数', '0总工时'])
+  })
+
+  it('failed replies: 加载失败 with 重试 and -- in place of shimmering figures; the network coming back loads the day again', async () => {
+    hx = await createHarness({ storage: { token: 't' } })
+    vi.setSystemTime(new Date(2026, 2, 18, 9, 0))
+    hx.server.on(RECORDS, { code: 500, desc: '服务器错误' }, { code: 200, data: [punch(1, '2026-03-18 07:55:00')] })
+    hx.server.on(SUMMARY, new TransportError('网络未连接'), { code: 200, data: { day: 3, clockInRecordCount: 4, workHours: 5 } })
+    await hx.open('pages/PunchTheClock/record')
+    expect(hx.text()).toContain('加载失败')
+    expect(figures()).toEqual(['--打卡天数', '--打卡次数', '--总工时'])
+    expect(hx.page().querySelectorAll('.skeleton')).toHaveLength(0)
+    hx.network.return()
+    await hx.flush()
+    expect(hx.server.requestsTo(RECORDS).map((r) => r.data)).toEqual([{ actDate: '2026-03-18' }, { actDate: '2026-03-18' }])
+    expect(titles()).toEqual(['上岗打卡成功'])
+    expect(figures()).toEqual(['3打卡天数', '4打卡次数', '5总工时'])
   })
 
   it('a day of another month moves the month picker and reloads that month’s figures', async () => {

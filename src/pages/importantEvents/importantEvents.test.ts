@@ -67,7 +67,7 @@ describe('important events', () => {
     expect(hx.server.sent).toHaveLength(sent)
   })
 
-  it('a pull-down reloads page 1 and the count; a failed list keeps the indicator and the count keeps its value', async () => {
+  it('a pull-down reloads page 1 and the count; a failed list ends the indicator and says 加载失败, the count keeps its value; 重试 loads again', async () => {
     await open()
     await hx.advance(500)
     await reachBottom()
@@ -78,8 +78,13 @@ describe('important events', () => {
     platform.nav.startPullDownRefresh()
     await hx.flush()
     expect(lists().at(-1)!.data?.offset).toBe(1)
-    expect(hx.nav.pages.at(-1)!.refreshing.value).toBe(true)
+    expect(hx.nav.pages.at(-1)!.refreshing.value).toBe(false)
     expect(bubble()).toBe('3')
-    expect(hx.page().querySelector('.skeleton')).not.toBeNull()
+    expect(hx.page().querySelector('.skeleton')).toBeNull()
+    expect(hx.text()).toContain('加载失败')
+    hx.server.on('/sec/TImportantRecord/pageTImportantRecordList', { code: 200, data: { list: [record(1)], pages: 1 } })
+    ;[...hx.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重试')!.click()
+    await hx.flush()
+    expect(hx.page().querySelectorAll('.event-item')).toHaveLength(1)
   })
 })

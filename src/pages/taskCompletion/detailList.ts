@@ -3,7 +3,7 @@
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { Envelope } from '@/api/request'
 import type { TaskPage, TaskRecord } from '@/api/tasks'
-import type { LoadStatus } from '@/api/paging'
+import { useLoadState, type LoadStatus } from '@/api/paging'
 
 export interface ListTabProps {
   /** false during a refresh of the screen; turning true queries again */
@@ -17,6 +17,10 @@ export interface DetailList {
   status: Ref<LoadStatus>
   /** page 1 of the current query has arrived */
   loaded: Ref<boolean>
+  /** the last page asked for could not be read */
+  failed: Ref<boolean>
+  /** "重试", or the network back: the query again from page 1 when it never came, else the failed page */
+  retry(): void
   /** the filters chosen go into the query, and its first page is loaded ("查询") */
   search(): void
   loadPage(): void
@@ -36,12 +40,19 @@ export function useDetailList<Q extends { offset: number }>(
   let loading = false
   // a page asked for before the last query belongs to a list no longer shown
   let generation = 0
+  const load = useLoadState(() => {
+    loading = false
+    // a failed next page is asked again
+    if (loaded.value && query.offset > 1) query.offset--
+    status.value = 'loadmore'
+    completed()
+  })
 
   function loadPage(): void {
     const mine = generation
     loading = true
     status.value = 'loading'
-    void fetch({ ...query }).then((res) => {
+    void load.run(() => fetch({ ...query })).then((res) => {
       if (mine !== generation) return
       const data = res.data
       pages.value = Number(data?.pages) || 0
@@ -84,5 +95,17 @@ export function useDetailList<Q extends { offset: number }>(
     },
   )
 
-  return { tasks, status, loaded, search, loadPage }
+  function retry(): void {
+    if (loading) return
+    if (!loaded.value) {
+      generation++
+      query.offset = 1
+      loadPage()
+    } else {
+      query.offset++
+      loadPage()
+    }
+  }
+
+  return { tasks, status, loaded, failed: load.failed, retry, search, loadPage }
 }

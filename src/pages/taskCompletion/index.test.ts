@@ -169,3 +169,37 @@ describe('list tabs', () => {
     expect(hx.server.requestsTo(STAFF_DETAILS).at(-1)!.data).toMatchObject({ chargerName: null, handlerName: null })
   })
 })
+
+describe('task completion: failed loads', () => {
+  const retryButtons = () => [...hx.page().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重试')
+
+  it('a failed ranking says 加载失败 in its block, and "重试" asks it again', async () => {
+    hx = await createHarness({ storage: { token: 't', userId: 1 } })
+    hx.server.ok(FINISHED, []).ok(UNITS, []).on(EMPLOYEES, { code: 500, desc: '查询失败' }, { code: 200, data: [{ realName: '李明', total: 8 }] })
+    await hx.open('pages/taskCompletion/index')
+    expect(blocks()[0].textContent).toContain('加载失败')
+    expect(blocks()[1].textContent).not.toContain('加载失败')
+    retryButtons()[0].click()
+    await hx.flush()
+    expect(blocks()[0].textContent).toContain('李明')
+  })
+
+  it.each([
+    [1, UNIT_DETAILS],
+    [2, STAFF_DETAILS],
+  ])('tab %s: a failed first page says 加载失败 and "重试" loads it; a failed next page is asked again', async (index, path) => {
+    await start()
+    hx.server.on(path, { code: 500, desc: '查询失败' }, { code: 200, data: page(1, 10, 2) }, { code: 500, desc: '查询失败' }, { code: 200, data: page(11, 3, 2) })
+    tabs()[index].click()
+    await hx.flush()
+    expect(hx.text()).toContain('加载失败')
+    retryButtons()[0].click()
+    await hx.flush()
+    expect(hx.page().querySelectorAll('.task-item')).toHaveLength(10)
+    await bottom()
+    expect(hx.page().querySelectorAll('.task-item')).toHaveLength(10)
+    await bottom()
+    expect(hx.server.requestsTo(path).map((r) => r.data?.offset)).toEqual([1, 1, 2, 2])
+    expect(hx.page().querySelectorAll('.task-item')).toHaveLength(13)
+  })
+})

@@ -77,6 +77,22 @@ describe('page stack', () => {
     expect(events.slice(-3)).toEqual(['c:unload', 'b:unload', 'a:show'])
   })
 
+  it('back to an entry an earlier load of the page left shows the root, and the address names it', async () => {
+    await setup()
+    await platform.nav.push('pages/b')
+    hx.history.pop()
+    hx.history.popForeign('#/pages/b')
+    await hx.flush()
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+    expect(hx.history.entries[hx.history.index]).toBe('#/pages/a')
+    await platform.nav.push('pages/c?n=1')
+    hx.history.popForeign('#/pages/b?id=4')
+    await hx.flush()
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+    expect(hx.history.entries[hx.history.index]).toBe('#/pages/a')
+    expect(events.filter((e) => e.endsWith(':unload'))).toEqual(['b:unload', 'c:unload'])
+  })
+
   it('a browser back used up by an overlay keeps the page and its history entry', async () => {
     let overlayOpen = true
     hx = await createHarness({ screens, beforeBack: () => (overlayOpen ? ((overlayOpen = false), true) : false) })
@@ -108,6 +124,29 @@ describe('page stack', () => {
     await setup()
     expect(await platform.nav.push(url)).toBe(false)
     expect(hx.ui.lastToast()).toBe(message)
+    expect(platform.nav.stack()).toEqual(['pages/a'])
+  })
+
+  it('a screen whose code does not load asks loadFailed, tries again while it says so, else refuses with the message', async () => {
+    let fails = 2
+    const flaky: ScreenEntry = {
+      path: 'pages/flaky',
+      title: 'F',
+      refresh: false,
+      component: () => (fails-- > 0 ? Promise.reject(new Error('chunk')) : Promise.resolve(loggingPage('f'))),
+    }
+    const asked: [string, number][] = []
+    hx = await createHarness({ screens: [...screens, flaky], loadFailed: (url, attempt) => (asked.push([url, attempt]), Promise.resolve(true)) })
+    await hx.open('pages/a')
+    expect(await platform.nav.push('/pages/flaky?n=1')).toBe(true)
+    expect(asked).toEqual([['pages/flaky?n=1', 1], ['pages/flaky?n=1', 2]])
+    expect(platform.nav.stack()).toEqual(['pages/a', 'pages/flaky'])
+    fails = 1
+    hx.destroy()
+    hx = await createHarness({ screens: [...screens, { ...flaky, path: 'pages/flaky2' }], loadFailed: () => Promise.resolve(false) })
+    await hx.open('pages/a')
+    expect(await platform.nav.push('pages/flaky2')).toBe(false)
+    expect(hx.ui.lastToast()).toBe('页面加载失败，请检查网络')
     expect(platform.nav.stack()).toEqual(['pages/a'])
   })
 

@@ -37,6 +37,11 @@ export interface NavigationOptions {
   onRelaunch?: () => void
   /** the browser's back action; true when it was used up (an overlay closed) and no page closes */
   beforeBack?: () => boolean
+  /**
+   * A screen's code could not be loaded (`attempt` counts the tries of this opening). Resolves
+   * true to try again, false to give up with a message.
+   */
+  loadFailed?: (url: string, attempt: number) => Promise<boolean>
 }
 
 export interface WebNavigation extends Navigation {
@@ -75,12 +80,13 @@ export function createNavigation(options: NavigationOptions): WebNavigation {
       return null
     }
     let component = loaded.get(path)
-    if (!component) {
+    for (let attempt = 1; !component; attempt++) {
       try {
         const mod = await entry.component()
         component = markRaw(('default' in mod ? mod.default : mod) as Component)
         loaded.set(path, component)
       } catch {
+        if (options.loadFailed && (await options.loadFailed(url.replace(/^\/+/, ''), attempt))) continue
         options.ui.showToast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 2000 })
         return null
       }
@@ -143,7 +149,15 @@ export function createNavigation(options: NavigationOptions): WebNavigation {
 
   options.history.onPop((depth) => {
     const current = pages.length - 1
-    if (depth === null || depth === current) return
+    if (depth === null) {
+      // An entry of an earlier load of the page (or an address typed in): it stands for the root,
+      // so the address never names a screen that is not shown.
+      if (current < 0) return
+      popTo(0)
+      options.history.replace(0, urlOf(pages[0]))
+      return
+    }
+    if (depth === current) return
     if (depth < current && options.beforeBack?.()) {
       // The back action closed an overlay: put the page's history entry back.
       options.history.push(current, urlOf(top()!))
@@ -265,7 +279,7 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
 }
 
 /** History port kept in memory, for tests; `pop(n)` plays the browser's back button. */
-export function createMemoryHistory(): HistoryPort & { entries: string[]; index: number; pop(steps?: number): void } {
+export function createMemoryHistory(): HistoryPort & { entries: string[]; index: number; pop(steps?: number): void; popForeign(url: string): void } {
   let handler: ((depth: number | null) => void) | null = null
   const h = {
     entries: [] as string[],
@@ -289,6 +303,12 @@ export function createMemoryHistory(): HistoryPort & { entries: string[]; index:
     pop(steps = 1) {
       h.index = Math.max(0, h.index - steps)
       handler?.(h.index)
+    },
+    /** back to an entry an earlier load of the page left, before ours: it is put in front */
+    popForeign(url: string) {
+      h.entries.unshift(url)
+      h.index = 0
+      handler?.(null)
     },
   }
   return h

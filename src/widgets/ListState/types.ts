@@ -5,4 +5,9 @@ export interface ListStateProps {
   empty?: boolean
   /** Placeholder cards while loading. */
   rows?: number
+  /**
+   * The last load failed (its request has told why). With nothing to show the list says "加载失败"
+   * with "重试"; either way `retry` is emitted on that tap and when the network comes back.
+   */
+  failed?: boolean
 }

@@ -139,7 +139,7 @@ describe('enterprise information', () => {
     expect(sentUpdates()).toEqual([])
   })
 
-  it('a refused save keeps the edited form; a failed load leaves an empty form', async () => {
+  it('a refused save keeps the edited form; a failed load shows no form to save over the record, and "重试" reads it again', async () => {
     await open()
     hx.server.on(UPDATE, fail('所选城市不属于所选省份，请重新选择城市'))
     await type(hx, 'bigIndustry', '冶金')
@@ -150,7 +150,11 @@ describe('enterprise information', () => {
     hx = await adminHarness()
     hx.server.on('/sec/enterprise/queryEnterprise', fail('请先加入企业')).ok('/sec/enterprise/queryProvince', PROVINCES)
     await hx.open(SCREEN)
-    expect(value('name')).toBe('')
+    expect(value('name')).toBeUndefined()
+    expect(hx.text()).toContain('加载失败')
     expect(hx.server.requestsTo('/sec/enterprise/queryCity')).toHaveLength(0)
+    ;[...hx.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重试')!.click()
+    await hx.flush()
+    expect(hx.server.requestsTo('/sec/enterprise/queryEnterprise')).toHaveLength(2)
   })
 })

@@ -68,13 +68,13 @@ describe('enterprise risk', () => {
     ])
   })
 
-  it('an empty result keeps the composite score; a failed reload keeps the figures shown', async () => {
+  it('an empty result keeps the composite score; a failed reload keeps the figures shown and ends the indicator', async () => {
     await open({ dailyCompositeScore: 100, riskRating: { operateRate: 1, color: '#5ac725' }, result: [] })
     expect(bars()).toHaveLength(0)
     expect(hx.page().querySelector('.risk__composite')?.textContent?.replace(/\s+/g, '')).toBe('100低风险')
     hx.server.on(RISK, fail('参数错误：createDate'))
     await tapText(hx, '日')
     expect(hx.page().querySelector('.risk__composite')?.textContent?.replace(/\s+/g, '')).toBe('100低风险')
-    expect(hx.nav.pages[0].refreshing.value).toBe(true)
+    expect(hx.nav.pages[0].refreshing.value).toBe(false)
   })
 })

@@ -132,3 +132,26 @@ describe('historical tasks', () => {
     expect(pageQueries()).toHaveLength(2)
   })
 })
+
+describe('historical tasks: failed loads', () => {
+  const retryButton = () => [...hx.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重试')
+
+  it.each([
+    ['the pickers’ lists', SELECTION],
+    ['the first page', PAGE],
+  ])('failed %s: 加载失败 instead of placeholders; "重试" loads what is missing, then the list', async (_, path) => {
+    hx = await createHarness({ storage: { token: 't', userId: 7 } })
+    await store.dispatch('user/setUserInfo', { id: 7, realName: '李明' })
+    hx.server.ok(SELECTION, { userList: [], handleNameList: [] }).ok(PAGE, { pageList: [done(1)], pages: 1, totalCount: 1, timeoutCount: 0 })
+    const good = path === SELECTION ? { code: 200, data: { userList: [], handleNameList: [] } } : { code: 200, data: { pageList: [done(1)], pages: 1 } }
+    hx.server.on(path, { code: 500, desc: '查询失败' }, good)
+    await hx.open('pages/task/historicalTasks/historicalTasks')
+    await hx.advance(500)
+    expect(hx.text()).toContain('加载失败')
+    expect(hx.page().querySelector('.skeleton')).toBeNull()
+    retryButton()!.click()
+    await hx.flush()
+    expect(hx.server.requestsTo(SELECTION)).toHaveLength(path === SELECTION ? 2 : 1)
+    expect(hx.page().querySelectorAll('.task-item')).toHaveLength(1)
+  })
+})

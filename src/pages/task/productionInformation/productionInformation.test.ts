@@ -145,3 +145,41 @@ describe('production information', () => {
     expect(hx.page().querySelector('.production__button')).toBeNull()
   })
 })
+
+describe('production information opened from its address (a reload, a link)', () => {
+  const DETAIL = '/sec/app/myTask/taskRecordDetail'
+
+  async function reopen(url: string, detail: unknown[]) {
+    hx = await createHarness({ storage: { token: 't', userId: 7 }, screens })
+    store.reset()
+    hx.server.ok(SPECS, [{ id: 1, diameter: 127, castRodNo: 'ZB127-01' }]).ok(INSERT, null, '上报成功')
+    hx.server.ok(LIST, [{ className: '乙', castRodNo: 'ZB178-03', castRodNoId: 3, diameter: 178, temperature: 705, taskRecordId: 41 }])
+    hx.server.on(DETAIL, ...detail)
+    await hx.open('pages/task/index')
+    await hx.nav.push(url)
+    await hx.flush()
+  }
+  const { Completion: _handed, ...record } = item()
+
+  it.each([
+    ['report mode', '?id=41', '上报任务', ''],
+    ['view mode', '?id=41&Completion=0', '任务详情', '乙'],
+  ])('%s: reads the task by the id in the address', async (_, query, title, shift) => {
+    await reopen(`pages/task/productionInformation/productionInformation${query}`, [{ code: 200, data: record }])
+    expect(hx.server.requestsTo(DETAIL).map((r) => r.data)).toEqual([{ id: '41' }])
+    expect(hx.nav.pages.at(-1)!.title.value).toBe(title)
+    expect(hx.text()).toContain('填写铸造生产信息')
+    expect(field('production-shift').value).toBe(shift)
+  })
+
+  it('an address without a usable id says so; a failed read offers 重试', async () => {
+    await reopen('pages/task/productionInformation/productionInformation?id=abc', [])
+    expect(hx.text()).toContain('未找到这项任务，请从任务列表重新打开')
+    hx.destroy()
+    await reopen('pages/task/productionInformation/productionInformation?id=41', [{ code: 500, desc: '查询失败' }, { code: 200, data: record }])
+    expect(hx.text()).toContain('加载失败')
+    ;[...hx.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重试')!.click()
+    await hx.flush()
+    expect(hx.text()).toContain('填写铸造生产信息')
+  })
+})

@@ -247,3 +247,59 @@ describe('task information: drafts', () => {
     expect(hx.storage.dump()['taskDraft/7/11']).toBeUndefined()
   })
 })
+
+describe('task information opened from its address (a reload, a link)', () => {
+  const DETAIL = '/sec/app/myTask/taskRecordDetail'
+
+  /** Opens `url` above the list with an empty store, as after a reload; `detail` answers the task read. */
+  async function reopen(url: string, detail: unknown[] = [], storage: Record<string, unknown> = {}) {
+    hx = await createHarness({ storage: { token: 't', userId: 7, ...storage }, screens })
+    setPlatform({ transfer: createFakeTransfer().transfer, media: createFakeMedia().media })
+    store.reset()
+    await store.dispatch('user/setUserInfo', { id: 7 })
+    hx.server.ok(REPORT, null, '上报成功')
+    if (detail.length) hx.server.on(DETAIL, ...detail)
+    await hx.open('pages/task/index')
+    await hx.nav.push(url)
+    await hx.flush()
+    return hx
+  }
+  const { Completion: _handed, ...record } = task(12, { needRemark: 1, fileList: [{ url: '/files/own.jpg', name: 'own.jpg' }] })
+
+  it('reads the task by the id in the address, with its draft, and reports it', async () => {
+    const draft = { 'taskDraft/7/12': { remark: '已清理', urlList: ['/files/stored9.jpg'] } }
+    await reopen(`${SCREEN}?id=12`, [{ code: 200, data: { ...record, fileList: undefined, tfileList: record.fileList, tfileSecList: [] } }], draft)
+    expect(hx.server.requestsTo(DETAIL).map((r) => r.data)).toEqual([{ id: '12' }])
+    expect(hx.text()).toContain('任务12')
+    expect(hx.text()).toContain('已恢复上次未提交的内容')
+    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('已清理')
+    expect(hx.page().querySelectorAll('[data-upload-tile][data-state="done"]')).toHaveLength(2)
+    await tap('上报')
+    expect(reports()[0].data).toMatchObject({ id: 12, remark: '已清理', urlList: ['/files/own.jpg', '/files/stored9.jpg'] })
+  })
+
+  it('Completion=0 in the address opens it read-only', async () => {
+    await reopen(`${SCREEN}?id=12&Completion=0`, [{ code: 200, data: record }])
+    expect(hx.text()).toContain('任务12')
+    expect(button('上报')).toBeUndefined()
+    expect(q<HTMLInputElement>('#task-remark')!.disabled).toBe(true)
+  })
+
+  it.each([
+    ['no id', SCREEN],
+    ['an id that is no number', `${SCREEN}?id=%7B%22a%22%3A1%7D`],
+  ])('%s: says so and sends nothing', async (_, url) => {
+    await reopen(url)
+    expect(hx.text()).toContain('未找到这项任务，请从任务列表重新打开')
+    expect(hx.server.requestsTo(DETAIL)).toHaveLength(0)
+  })
+
+  it('a failed read says so with "重试", which reads it again', async () => {
+    await reopen(`${SCREEN}?id=12`, [{ code: 500, desc: '服务器错误' }, { code: 200, data: record }])
+    expect(hx.ui.lastToast()).toBe('服务器错误')
+    expect(hx.text()).toContain('加载失败')
+    button('重试')!.click()
+    await hx.flush()
+    expect(hx.text()).toContain('任务12')
+  })
+})

@@ -172,3 +172,21 @@ describe('drill report', () => {
     expect(hx.storage.dump()['taskDraft/7/31']).toBeUndefined()
   })
 })
+
+describe('drill report: a failed read', () => {
+  it('says 加载失败 instead of placeholders, keeps the draft, and "重试" reads it again', async () => {
+    hx = await createHarness({ storage: { token: 't', userId: 7, 'taskDraft/7/31': { remark: '演练顺利' } }, screens })
+    setPlatform({ transfer: createFakeTransfer().transfer, media: createFakeMedia().media })
+    await store.dispatch('user/setUserInfo', { id: 7 })
+    hx.server.on(DETAIL, { code: 500, desc: '查询失败' }, { code: 200, data: DETAIL_DATA })
+    await hx.open('pages/task/index')
+    await hx.nav.push('pages/task/drillOperate/index/index?id=31&type=0')
+    await hx.flush()
+    expect(hx.text()).toContain('加载失败')
+    expect(hx.page().querySelector('.skeleton')).toBeNull()
+    button('重试').click()
+    await hx.flush()
+    expect(hx.text()).toContain('铝液泄漏应急演练')
+    expect(hx.text()).toContain('已恢复上次未提交的内容')
+  })
+})
