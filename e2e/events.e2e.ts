@@ -48,13 +48,15 @@ async function phoneAt(token: string, fn: string, path: string, prepare?: (page:
 }
 
 /** Picks `choice` in one of the three pickers of the record card. */
-async function pick(page: Page, picker: string, choice: string): Promise<void> {
+async function pick(page: Page, picker: string, choice: string, check = false): Promise<void> {
   await active(page).locator(`[data-picker="${picker}"]`).click()
   const sheet = page.locator('.sheet-layer')
   await sheet.locator('.row', { hasText: choice }).first().click()
   // the wheel settles on the tapped row before the choice counts
   await sheet.locator('.row.chosen', { hasText: choice }).waitFor()
   await page.waitForTimeout(300)
+  // the open sheet is a screen of its own: readable, finger-sized
+  if (check) await expectAccessible(page, `${picker} picker sheet`)
   await sheet.locator('.head-btn.confirm').click()
   await sheet.waitFor({ state: 'detached' })
 }
@@ -89,7 +91,7 @@ describe('my events', () => {
     await shot(page, 'events-top')
     await expectAccessible(page, 'my events')
 
-    await pick(page, 'level', '二级')
+    await pick(page, 'level', '二级', true)
     await pick(page, 'status', '未解除')
     const expected = await api<EventPage>('/sec/TEventRecord/pageTEventRecordList', filter(me.id, me.prj, { alarmLevel: 2, status: 0 }), { token: worker })
     await active(page).locator('.record__query').click()

@@ -7,6 +7,7 @@ import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
 import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
+import { audit } from '../repositories/audit.js'
 import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
 import { fileNameOfUrl, UploadRepository } from '../repositories/upload.js'
 
@@ -117,6 +118,25 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   // and administrators may act on any.
   const mayAct = (request: FastifyRequest, task: TaskRecord): boolean =>
     task.userId === null || task.userId === request.user.id || repo.isAdmin(request.user.role)
+
+  // A report made by someone else than the task's person in charge (an administrator) is written
+  // down with who made it, in the transaction of the report itself.
+  const reportedBy = (request: FastifyRequest, prj: number, task: TaskRecord, action: string, report: () => boolean): boolean =>
+    app.db.transaction((): boolean => {
+      if (!report()) return false
+      if (task.userId !== null && task.userId !== request.user.id) {
+        audit(app.db, {
+          prj,
+          actorId: request.user.id,
+          subject: 'task',
+          subjectId: task.id,
+          action,
+          before: { status: 0, userId: task.userId },
+          after: { status: 1, userId: task.userId, handleUserId: request.user.id },
+        })
+      }
+      return true
+    })()
 
   // A report names only files uploaded for its own enterprise.
   const storedFiles = (
@@ -230,13 +250,15 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         if (task.needRemark === 1 && !remark) throw new ApiError('请填写备注')
         if (task.needImg === 1 && reportFiles === 0) throw new ApiError('请上传图片')
       }
-      const done = repo.report(task.id, {
-        remark,
-        reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
-        files,
-        userId: request.user.id,
-        at: now(),
-      })
+      const done = reportedBy(request, prj, task, '代为上报任务', () =>
+        repo.report(task.id, {
+          remark,
+          reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
+          files,
+          userId: request.user.id,
+          at: now(),
+        }),
+      )
       if (!done) throw new ApiError('该任务已完成，请勿重复上报')
       return ok(null, '上报成功')
     },
@@ -435,7 +457,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         if (given === null) throw new ApiError('生产时间不是有效的日期和时间（YYYY-MM-DD HH:mm:ss）')
         productionTime = given
       }
-      const done = repo.addProduction(
+      const done = reportedBy(request, prj, task, '代为填写生产信息', () => repo.addProduction(
         {
           taskRecordId: task.id,
           castUnitId: task.castUnitId,
@@ -448,7 +470,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         },
         request.user.id,
         at,
-      )
+      ))
       if (!done) throw new ApiError('该任务已完成，请勿重复上报')
       return ok(null, '上报成功')
     },

@@ -8,6 +8,7 @@ import { createFakeServer, createRecordingUI } from '@/test/fakes'
 import { Popup } from '@/widgets/Popup'
 import { Toast } from '@/widgets/Toast'
 import TaskItem from './TaskItem.vue'
+import { Modal } from '@/widgets/Modal'
 
 let wrapper: VueWrapper | undefined
 let server: ReturnType<typeof createFakeServer>
@@ -172,12 +173,13 @@ describe('TaskItem opening a task', () => {
   })
 
   it.each([
-    [0, '0'],
-    ['0', '0'],
-    [1, '1'],
-  ])('a drill with status %j opens the drill screen with type %s', async (status, type) => {
-    const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' })
-    await w.find(status == 0 ? '.task-item__action' : '.task-item__details').trigger('click')
+    [0, true, '0'],
+    ['0', true, '0'],
+    [1, true, '1'],
+    [0, false, '1'],
+  ])('a drill with status %j on a card with Completion %s opens the drill screen with type %s', async (status, Completion, type) => {
+    const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' }, { Completion })
+    await w.find(status == 0 && Completion ? '.task-item__action' : '.task-item__details').trigger('click')
     expect(nav.push).toHaveBeenCalledWith(`pages/task/drillOperate/index/index?id=11&type=${type}`)
     expect(store.getters.getTaskItem).toEqual({})
   })
@@ -190,6 +192,15 @@ describe('TaskItem handler change', () => {
     await settle()
     return w
   }
+
+  it('answers in the kit Modal\'s order, as every question of the app: cancel left, confirm right', async () => {
+    server.ok('/sec/TTaskRecord/getChangerList', [])
+    const w = await openPopup()
+    const modal = mount(Modal, { props: { value: true } })
+    const order = (buttons: { text(): string }[]) => buttons.map((b) => b.text().replace(/\s+/g, ''))
+    expect(order(w.findAll('.changer__button'))).toEqual(order(modal.findAll('.modal__button')))
+    modal.unmount()
+  })
 
   it('asks for candidates, picks one, assigns it and refreshes the page after 500 ms', async () => {
     server.ok('/sec/TTaskRecord/getChangerList', [{ id: 21, realName: '刘洋' }, { id: 22, realName: '陈静' }])
@@ -248,7 +259,7 @@ describe('TaskItem handler change', () => {
     await w.find('.changer__button--confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(0)
-    await w.findAll('.changer__button')[1].trigger('click')
+    await w.findAll('.changer__button')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(w.find('.changer').exists()).toBe(false)
     expect(w.findComponent(Popup).exists()).toBe(false)

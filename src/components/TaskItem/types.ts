@@ -55,7 +55,8 @@ export function taskTarget(item: TaskRecord, Completion: boolean): TaskTarget {
     return { kind: 'report', url, record: pick(item, REPORT_FIELDS, Completion), withList: type === 1 }
   }
   if (type === 3) {
-    const q = new URLSearchParams({ id: String(item.id ?? ''), type: isOpen(item) ? '0' : '1' })
+    // a read-only card shows an open drill too, never its report form
+    const q = new URLSearchParams({ id: String(item.id ?? ''), type: isOpen(item) && Completion ? '0' : '1' })
     return { kind: 'drill', url: `pages/task/drillOperate/index/index?${q.toString()}` }
   }
   return { kind: 'unknown' }

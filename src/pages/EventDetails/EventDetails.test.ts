@@ -242,6 +242,19 @@ describe('my events: paging and refresh', () => {
     expect(hx.server.sent).toHaveLength(sent)
   })
 
+  it('later pages go on with the filters of the last query; a picked level counts from the next "查询"', async () => {
+    await open('pages/EventDetails/index?type=1', listAnswer(3, 6))
+    await pick('level', 1)
+    await pick('status', 2)
+    await reachBottom()
+    expect(lastList()).toMatchObject({ offset: 2, alarmLevel: null, status: null })
+    await tap('.record__query')
+    expect(lastList()).toMatchObject({ offset: 1, alarmLevel: 1, status: 0 })
+    await pick('level', 0)
+    await reachBottom()
+    expect(lastList()).toMatchObject({ offset: 2, alarmLevel: 1, status: 0 })
+  })
+
   it('a reply with pages 0 shows "没有更多了" after the first page', async () => {
     await open('pages/EventDetails/index', listAnswer(0, 2))
     expect(hx.text()).toContain('没有更多了')
