@@ -288,9 +288,11 @@ export async function coldStart(dist: string): Promise<void> {
       const kb = (runs: Sample[]) => (median(runs.map((r) => r.bytes)) / 1024).toFixed(0) + ' KB'
       const reqs = (runs: Sample[]) => median(runs.map((r) => r.requests))
       line(`${name}: app LCP`, a.toFixed(0) + ' ms', `${reqs(appRuns)} requests, ${kb(appRuns)}`)
-      line(`${name}: app live login screen`, median(appRuns.map((r) => r.live)).toFixed(0) + ' ms', 'booted and mounted, taking taps')
+      const live = median(appRuns.map((r) => r.live))
+      line(`${name}: app live login screen`, live.toFixed(0) + ' ms', 'booted and mounted, taking taps')
       line(`${name}: static page LCP`, s.toFixed(0) + ' ms', `${reqs(staticRuns)} requests, ${kb(staticRuns)}`)
       line(`${name}: ratio`, (a / s).toFixed(2) + '×', a / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
+      line(`${name}: live screen / static page`, (live / s).toFixed(2) + '×', live / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
       if (![...appRuns, ...staticRuns].every((r) => r.onScreen)) line(`${name}: largest paint`, 'NOT the login screen', 'figures above do not measure it')
     }
     await repeatVisits(browser, base)

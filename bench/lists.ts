@@ -1,39 +1,113 @@
-// The event list, its type counts, the event chart (sent with every page of the list) and the
-// task page on a database grown to a year of events and tasks, against the trivial route of the
-// same server, at 50 connections. Goals: each ≥ 40 % of the trivial route's throughput, with
-// p99 ≤ 15 ms.
-import { nowDate } from '../server/lib/clock.js'
-import { benchLogin, measureTargets, startServer, type Target } from './server-process'
+// Every screen's reads on two years of a 500-person plant, against ping of the same server in the
+// same run, at 50 connections: first alone, then while 5 connections write (two punching, one
+// handing a post over and back, one reporting tasks, one recording alarm events), each write
+// emptying the servers' remembered replies. Goal, with the writes on: every read ≥ 25 % of
+// ping's throughput with p99 ≤ 30 ms.
+import { GROWN_PASSWORD, type WriterSetup } from './year-data'
+import { benchLogin, measureTargets, startServer, type Measured, type Target } from './server-process'
+import { screenReads } from './reads'
 
 const CONNECTIONS = 50
-const SECONDS = 5
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+/** Writes per second of each writing connection. */
+const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE ?? 5)
+const GOAL_SHARE = 0.25
+const GOAL_P99 = 30
 
-export async function listsOnAYear(line: (label: string, value: string, note?: string) => void): Promise<void> {
-  const server = await startServer(['--year'])
+type Line = (label: string, value: string, note?: string) => void
+
+interface Writers {
+  stop(): Promise<{ done: number; failed: number; failures: Map<string, number> }>
+}
+
+async function call(base: string, token: string, path: string, body: Record<string, unknown>): Promise<{ code: number; desc: string }> {
+  const res = await fetch(base + path, { method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as { code: number; desc: string }
+}
+
+async function startWriters(base: string, admin: string, setup: WriterSetup): Promise<Writers> {
+  const punchers = await Promise.all(setup.punchers.map(async (p) => ({ ...p, token: await benchLogin(base, p.tel, GROWN_PASSWORD) })))
+  const giver = await benchLogin(base, setup.handover.giver, GROWN_PASSWORD)
+  const taker = await benchLogin(base, setup.handover.taker, GROWN_PASSWORD)
+  let running = true
+  let done = 0
+  let failed = 0
+  const failures = new Map<string, number>()
+  const loop = async (name: string, write: (i: number) => Promise<{ code: number; desc: string }>) => {
+    for (let i = 0; running; i++) {
+      const start = performance.now()
+      const r = await write(i).catch((e: unknown) => ({ code: -1, desc: String(e) }))
+      if (r.code === 200) done++
+      else {
+        failed++
+        failures.set(`${name}: ${r.desc}`, (failures.get(`${name}: ${r.desc}`) ?? 0) + 1)
+      }
+      const wait = start + 1000 / WRITE_RATE - performance.now()
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    }
+  }
+  const { stationId, giverId, takerId } = setup.handover
+  let task = 0
+  const loops = [
+    ...punchers.map((p) => loop('punch', () => call(base, p.token, '/sec/TLockInRecord/clockIn', { stationId: p.stationId }))),
+    loop('handover', (i) =>
+      i % 2 === 0
+        ? call(base, giver, '/sec/TLockInRecord/handover', { userId: takerId, postId: stationId })
+        : call(base, taker, '/sec/TLockInRecord/handover', { userId: giverId, postId: stationId }),
+    ),
+    loop('report', () => call(base, admin, '/sec/app/myTask/report', { id: setup.taskIds[task++ % setup.taskIds.length], remark: '压测上报' })),
+    loop('event', (i) =>
+      call(base, admin, '/sec/TEventRecord/insertTEventRecord', {
+        castUnitId: setup.castUnitId, type: (i % 5) + 1, alarmLevel: (i % 3) + 1, content: '压测报警', userIds: [setup.eventUserId],
+      }),
+    ),
+  ]
+  return {
+    async stop() {
+      running = false
+      await Promise.all(loops)
+      return { done, failed, failures }
+    },
+  }
+}
+
+export async function readsOnThePlant(line: Line): Promise<void> {
+  const server = await startServer(['--plant', '--writers'])
   try {
-    const token = await benchLogin(server.base)
-    const eventForm = {
-      castUnitId: null, alarmLevel: null, pageSize: 10, offset: 1, prj: 118, type: null, charger: null, status: null,
-      startTime: '', endTime: '', userId: null, month: '',
-    }
-    const now = nowDate()
-    const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-    const targets: Target[] = [
-      { name: 'ping (trivial route)', method: 'GET', path: '/sec/ping' },
-      { name: 'event list', method: 'POST', path: '/sec/TEventRecord/pageTEventRecordList', body: eventForm },
-      { name: 'event type counts', method: 'GET', path: '/sec/TEventRecord/typeCount' },
-      { name: 'event chart', method: 'POST', path: '/sec/TEventRecord/chart', body: { month: thisMonth, userId: null, prj: 118, type: null } },
-      { name: 'task page', method: 'POST', path: '/sec/app/myTask/getMyTaskPage', body: { offset: 1, pageSize: 10, userId: null } },
+    const admin = await benchLogin(server.base)
+    const setup = server.told.get('WRITERS') as WriterSetup
+    const members = (await call(server.base, admin, '/sec/member/queryMember', {})) as unknown as { data: Array<{ id: number; tel: string }> }
+    const idOf = (tel: string) => members.data.find((m) => m.tel === tel)?.id ?? 0
+    const classes = (await call(server.base, admin, '/sec/TClasses/getTClassesList', {})) as unknown as { data: Array<{ id: number }> }
+    const reads: Target[] = [
+      { name: 'ping', method: 'GET', path: '/sec/ping' },
+      ...screenReads(idOf('13800000001'), idOf('13900000001'), classes.data[0]?.id ?? 0),
     ]
-    const results = await measureTargets(server.base, token, targets, { connections: CONNECTIONS, seconds: SECONDS })
-    for (const r of results) if (r.errors > 0) throw new Error(`${r.name}: ${r.errors} errors or non-2xx replies`)
-    const trivial = results[0].rps
-    line(`year of data, ${CONNECTIONS} connections: ping`, `${trivial.toFixed(0)} req/s`, `p99 ${results[0].p99} ms`)
-    for (const r of results.slice(1)) {
-      const share = r.rps / trivial
-      const ok = share >= 0.4 && r.p99 <= 15
-      line(`  ${r.name}`, `${(share * 100).toFixed(0)} %`, `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms ${ok ? 'ok (goal ≥ 40 %, p99 ≤ 15 ms)' : 'MISSES the goal (≥ 40 %, p99 ≤ 15 ms)'}`)
+    const load = { connections: CONNECTIONS, seconds: SECONDS }
+    const alone = await measureTargets(server.base, admin, reads, load)
+    const writers = await startWriters(server.base, admin, setup)
+    const t0 = performance.now()
+    let mixed: Measured[]
+    try {
+      mixed = await measureTargets(server.base, admin, reads, load)
+    } finally {
+      const w = await writers.stop()
+      const seconds = (performance.now() - t0) / 1000
+      line(`writes during the mixed run (5 connections)`, `${(w.done / seconds).toFixed(0)} /s`, `${w.done} done, ${w.failed} failed`)
+      for (const [what, n] of w.failures) line(`  failed write`, String(n), what)
     }
+    for (const r of [...alone, ...mixed]) if (r.errors > 0) throw new Error(`${r.name}: ${r.errors} errors or non-2xx replies`)
+    line(`plant, ${CONNECTIONS} conn.: ping alone / with writes`, `${alone[0].rps.toFixed(0)} / ${mixed[0].rps.toFixed(0)}`, `req/s, p99 ${alone[0].p99} / ${mixed[0].p99} ms`)
+    let misses = 0
+    for (let i = 1; i < reads.length; i++) {
+      const a = alone[i]
+      const m = mixed[i]
+      const share = (x: Measured, ping: Measured) => `${((x.rps / ping.rps) * 100).toFixed(0)} %`
+      const ok = m.rps / mixed[0].rps >= GOAL_SHARE && m.p99 <= GOAL_P99
+      if (!ok) misses++
+      line(`  ${reads[i].name}`, `${share(a, alone[0])} / ${share(m, mixed[0])}`, `p99 ${a.p99} / ${m.p99} ms ${ok ? 'ok' : 'MISSES'}`)
+    }
+    line('reads meeting the goal with writes on', `${reads.length - 1 - misses} of ${reads.length - 1}`, `(≥ ${GOAL_SHARE * 100} % of ping, p99 ≤ ${GOAL_P99} ms)`)
   } finally {
     await server.stop()
   }

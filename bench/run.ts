@@ -2,9 +2,11 @@
 // start to the login screen against a static page (bench/coldstart.ts), password hashing at cost
 // 12 against native bcrypt in the same process, the longest UI-thread block while hashing in
 // Chromium, the demo server's throughput (bench/server.mjs), ping under a wrong-password flood,
-// the list endpoints on a year of data and the attendance rankings on a year of punches
-// (bench/attendance.mjs), and open sockets and ping while pushes go to a push service that
-// never answers (bench/push-stall.ts).
+// every screen's reads on two years of a 500-person plant, alone and with writes going on
+// (bench/lists.ts, each read afresh after a write: bench/fresh-reads.ts), the attendance
+// rankings (bench/attendance.mjs), open sockets and ping while pushes go to a push service that
+// never answers (bench/push-stall.ts), and the chart screens, long lists and the signed-in
+// start in Chromium, each against its floor (bench/client.ts).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,7 +18,8 @@ import { launchBrowser } from '../e2e/browser'
 import defaults from '../src/App/defaults.json'
 import { coldStart } from './coldstart'
 import { pingUnderLoginFlood } from './login-flood'
-import { listsOnAYear } from './lists'
+import { readsOnThePlant } from './lists'
+import { clientFigures } from './client'
 import { pushesToAStuckService } from './push-stall'
 
 const root = process.cwd()
@@ -130,16 +133,22 @@ function server(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/server.mjs'], { cwd: root, stdio: 'inherit' })
 }
 
+function freshReads(): void {
+  spawnSync(process.execPath, ['--import', 'tsx', 'bench/fresh-reads.ts'], { cwd: root, stdio: 'inherit' })
+}
+
 function attendance(): void {
   spawnSync(process.execPath, ['--import', 'tsx', 'bench/attendance.mjs'], { cwd: root, stdio: 'inherit' })
 }
 
 bundleSizes()
 await coldStart(dist)
+await clientFigures(dist, line)
 await hashing()
 await uiThread()
 server()
 await pingUnderLoginFlood(line)
-await listsOnAYear(line)
+await readsOnThePlant(line)
+freshReads()
 attendance()
 await pushesToAStuckService(line)

@@ -7,6 +7,8 @@ import { clientHash } from '../server/lib/bcrypt'
 
 export interface BenchServer {
   base: string
+  /** Lines "NAME {json}" the server printed before READY, by name. */
+  told: Map<string, unknown>
   /** the server process (for counting its open files) */
   pid: number
   stop(): Promise<void>
@@ -19,15 +21,19 @@ export async function startServer(args: string[] = [], env: Record<string, strin
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const lines = createInterface({ input: child.stdout! })
+  const told = new Map<string, unknown>()
   const port = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
     lines.on('line', (line) => {
       const m = /^READY (\d+)$/.exec(line)
       if (m) resolve(m[1])
+      const said = /^([A-Z]+) (\{.*\})$/.exec(line)
+      if (said) told.set(said[1], JSON.parse(said[2]))
     })
   })
   return {
     base: `http://127.0.0.1:${port}`,
+    told,
     pid: child.pid ?? 0,
     async stop() {
       const exited = once(child, 'exit')

@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createWebStorage } from '@/platform/storage'
 import { firstScreen } from '@/App/shell'
 import { app } from '@/App/settings'
-import { FIRST_SCREENS, FIRST_SCREEN_MARK, filesOf, hintScript } from './first-screen-hint'
+import { FIRST_SCREENS, FIRST_SCREEN_MARK, filesOf, hintScript, inlinedFiles, unlinkedFiles } from './first-screen-hint'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade?: string, isEntry = false) => ({
   type: 'chunk' as const,
@@ -74,6 +74,22 @@ describe('first screen hint', () => {
           ]
         : [['modulepreload', '/assets/home.js']],
     )
+  })
+
+  it('a sheet the page only holds inline is still linked, for print until it has loaded, so the screen does not fetch it again', () => {
+    const page = '<link rel="stylesheet" crossorigin href="/assets/boot.css"><style data-files="/assets/boot.css /assets/login.css">x</style>'
+    const inlined = inlinedFiles(page, '/')
+    expect(inlined).toEqual(['assets/boot.css', 'assets/login.css'])
+    expect(unlinkedFiles(page, ['assets/boot.css', 'assets/login.css', 'assets/login.js'], '/')).toEqual(['assets/login.css', 'assets/login.js'])
+    expect(inlinedFiles('<style>x</style>', '/')).toEqual([])
+
+    new Function(hintScript({ login: ['assets/login.css', 'assets/form.css'], entry: [] }, '/', inlined))()
+    expect(added.map((l) => [l.getAttribute('href'), l.media])).toEqual([
+      ['/assets/login.css', 'print'],
+      ['/assets/form.css', ''],
+    ])
+    added[0].onload?.(new Event('load'))
+    expect(added[0].media).toBe('all')
   })
 
   it('a stored value that is not JSON counts as missing, as the platform reads it', () => {

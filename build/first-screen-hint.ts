@@ -57,8 +57,12 @@ export const FIRST_SCREEN_MARK = 'data-first-screen'
 /** Text safe inside an inline <script> element. */
 const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
 
-/** The hint script: reads the stored login as the platform's storage writes it (JSON values). */
-export function hintScript(files: { login: string[]; entry: string[] }, base: string): string {
+/**
+ * The hint script: reads the stored login as the platform's storage writes it (JSON values).
+ * Style sheets in `inlined` are already in the page: they are linked for print until loaded, so
+ * they hold back no paint, and the screen's import finds them linked and fetches them no more.
+ */
+export function hintScript(files: { login: string[]; entry: string[] }, base: string, inlined: string[] = []): string {
   return `try {
   const read = (key) => {
     const raw = localStorage.getItem(key)
@@ -72,10 +76,17 @@ export function hintScript(files: { login: string[]; entry: string[] }, base: st
   const token = read('token')
   const signedOut = read('eliminate2023/1/4') === undefined || token === undefined || token === null || token === ''
   document.documentElement.setAttribute(${inScript(FIRST_SCREEN_MARK)}, signedOut ? 'login' : 'entry')
+  const inlined = ${inScript(inlined)}
   for (const f of signedOut ? ${inScript(files.login)} : ${inScript(files.entry)}) {
     const l = document.createElement('link')
     l.rel = f.endsWith('.css') ? 'stylesheet' : 'modulepreload'
     l.crossOrigin = ''
+    if (inlined.includes(f)) {
+      l.media = 'print'
+      l.onload = () => {
+        l.media = 'all'
+      }
+    }
     l.href = ${inScript(base)} + f
     document.head.appendChild(l)
   }
@@ -83,6 +94,19 @@ export function hintScript(files: { login: string[]; entry: string[] }, base: st
   // no storage: the launch picture shows and the boot script finds its way alone
 }
 `
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Files the page does not link yet; a sheet only inlined still needs its link. */
+export function unlinkedFiles(page: string, files: string[], base: string): string[] {
+  return files.filter((f) => !new RegExp(`<link[^>]*href="${escaped(base + f)}"`).test(page))
+}
+
+/** Files whose text the page holds in its style block (prerender's data-files). */
+export function inlinedFiles(page: string, base: string): string[] {
+  const names = /<style data-files="([^"]*)"/.exec(page)?.[1] ?? ''
+  return names.split(' ').filter((n) => n.startsWith(base)).map((n) => n.slice(base.length))
 }
 
 export function firstScreenHint(): Plugin {
@@ -99,12 +123,10 @@ export function firstScreenHint(): Plugin {
       if (!html || html.type !== 'asset') return
       const b = bundle as unknown as BundleLike
       const page = String(html.source)
-      // files the page already links or holds need no hint
-      const unlinked = (files: string[]) => files.filter((f) => !page.includes(base + f))
-      const files = { login: unlinked(filesOf(b, FIRST_SCREENS.login)), entry: unlinked(filesOf(b, FIRST_SCREENS.entry)) }
+      const files = { login: unlinkedFiles(page, filesOf(b, FIRST_SCREENS.login), base), entry: unlinkedFiles(page, filesOf(b, FIRST_SCREENS.entry), base) }
       // A classic script, so it runs before the first paint: after the boot script's tag, whose
       // download comes first, and before the style sheets, which would hold a script back.
-      const tag = `<script>${hintScript(files, base)}</script>`
+      const tag = `<script>${hintScript(files, base, inlinedFiles(page, base))}</script>`
       const boot = /(\s*)(<script type="module"[^>]*><\/script>)/
       if (!boot.test(page)) throw new Error('index.html has no boot script')
       html.source = page.replace(boot, (_, space: string, script: string) => `${space}${script}${space}${tag}`)

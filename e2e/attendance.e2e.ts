@@ -316,6 +316,12 @@ describe('attendance', () => {
     const summary = page.locator(`${active}[data-page="pages/PunchSummary/index"]`)
     await expect.poll(() => summary.locator('.unit-record__row').count()).toBe(occupancy.length)
     expect(await summary.locator('.unit-record__cell').count()).toBe(occupancy.reduce((n, r) => n + r.lockInRecord.length, 0))
+    // every legend name on one line, whole
+    const names = await summary.locator('.unit-record__legend-name').evaluateAll((els) =>
+      els.map((e) => ({ text: e.textContent, lines: Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)), cut: e.scrollWidth > e.clientWidth })),
+    )
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.filter((n) => n.lines !== 1 || n.cut)).toEqual([])
     await expect.poll(() => summary.locator('.unit-punch').count()).toBeGreaterThan(0)
     await expectAccessible(page, 'summary, casting unit records')
     await shot(page, 'summary-units')

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
+import { expectTapTargets } from './targets'
 
 const require = createRequire(import.meta.url)
 let source: string | undefined
@@ -23,10 +24,12 @@ export async function axeViolations(page: Page, options: { include?: string } = 
 }
 
 /**
- * Fails when axe finds a serious or critical violation. Checks the active page of the stack and
- * the overlay layer (the hidden pages below it are not on screen).
+ * Fails when axe finds a serious or critical violation, or a control offers less than 44 × 44 px
+ * to a finger (./targets). Checks the active page of the stack and the overlay layer (the hidden
+ * pages below it are not on screen).
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const found = await axeViolations(page)
   if (found.length) throw new Error(`accessibility violations on ${label}:\n${found.join('\n')}`)
+  await expectTapTargets(page, label)
 }

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
+import { listCount, throughList } from './lists'
 
 afterAll(closeBrowser)
 
@@ -47,13 +48,15 @@ async function phoneAt(token: string, fn: string, path: string, prepare?: (page:
 }
 
 /** Picks `choice` in one of the three pickers of the record card. */
-async function pick(page: Page, picker: string, choice: string): Promise<void> {
+async function pick(page: Page, picker: string, choice: string, check = false): Promise<void> {
   await active(page).locator(`[data-picker="${picker}"]`).click()
   const sheet = page.locator('.sheet-layer')
   await sheet.locator('.row', { hasText: choice }).first().click()
   // the wheel settles on the tapped row before the choice counts
   await sheet.locator('.row.chosen', { hasText: choice }).waitFor()
   await page.waitForTimeout(300)
+  // the open sheet is a screen of its own: readable, finger-sized
+  if (check) await expectAccessible(page, `${picker} picker sheet`)
   await sheet.locator('.head-btn.confirm').click()
   await sheet.waitFor({ state: 'detached' })
 }
@@ -88,7 +91,7 @@ describe('my events', () => {
     await shot(page, 'events-top')
     await expectAccessible(page, 'my events')
 
-    await pick(page, 'level', '二级')
+    await pick(page, 'level', '二级', true)
     await pick(page, 'status', '未解除')
     const expected = await api<EventPage>('/sec/TEventRecord/pageTEventRecordList', filter(me.id, me.prj, { alarmLevel: 2, status: 0 }), { token: worker })
     await active(page).locator('.record__query').click()
@@ -97,10 +100,14 @@ describe('my events', () => {
     await shot(page, 'events-filtered')
     if (expected.total > 0) {
       await pageToEnd(page)
-      await expect.poll(() => active(page).locator('.event-item').count()).toBe(expected.total)
-      const levels = await active(page).locator('.event-item__level').allTextContents()
-      expect(new Set(levels)).toEqual(new Set(['2级']))
-      expect(await active(page).locator('.event-status', { hasText: '已解除' }).count()).toBe(0)
+      await expect.poll(() => listCount(page)).toBe(expected.total)
+      const cards = await throughList(page, async (row) => ({
+        level: await row.locator('.event-item__level').textContent(),
+        cleared: await row.locator('.event-status', { hasText: '已解除' }).count(),
+      }))
+      expect(cards).toHaveLength(expected.total)
+      expect(new Set(cards.map((c) => c.level))).toEqual(new Set(['2级']))
+      expect(cards.filter((c) => c.cleared > 0)).toHaveLength(0)
     } else {
       await active(page).getByText('暂无数据').waitFor()
     }
@@ -111,7 +118,8 @@ describe('my events', () => {
     await active(page).locator('.record__query').click()
     await expect.poll(() => active(page).locator('.record__total').textContent()).toBe(`总条数：${mine.total}条`)
     await pageToEnd(page)
-    await expect.poll(() => active(page).locator('.event-item').count()).toBe(mine.total)
+    await expect.poll(() => listCount(page)).toBe(mine.total)
+    expect(await throughList(page, (row) => row.locator('.event-item').count())).toHaveLength(mine.total)
     await shot(page, 'events-end')
     await expectAccessible(page, 'my events at the end')
     expect(problemsOf(problems)).toEqual([])

@@ -108,6 +108,8 @@ describe('personal centre', () => {
     await onScreen(page, 'pages/My/browser/browser')
     const frame = page.frameLocator('.page--active iframe')
     await expect.poll(() => frame.locator('h1').textContent()).toBe('Tessivar 服务协议')
+    // styled inside the sandboxed frame: margins and the page's own type, not the browser's serif defaults
+    expect(await frame.locator('body').evaluate((b) => [getComputedStyle(b).paddingTop, getComputedStyle(b).fontSize])).toEqual(['20px', '15px'])
     await shot(page, 'browser-agreement')
     await expectAccessible(page, 'service agreement')
     await back(page, 'pages/My/agreement/agreement')
@@ -122,6 +124,7 @@ describe('personal centre', () => {
     await row(page, 'ICP备案号')
     await onScreen(page, 'pages/My/browser/browser')
     await active(page).locator('.browser__open').waitFor()
+    expect(await active(page).locator('.page__title').textContent()).toContain('备案信息')
     await shot(page, 'browser-filing')
     await expectAccessible(page, 'filing site')
     expect(problemsOf(problems)).toEqual([])

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
+import { listCount, scrollToCard } from './lists'
 
 afterAll(closeBrowser)
 
@@ -37,6 +38,45 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 describe('administrator task views', () => {
+  it('the long task list pages on, keeps its place on return from a task, and starts afresh on a pull', async () => {
+    const { page, context, problems } = await adminPhone()
+    await openFunction(page, '全部任务', 'pages/task/index')
+    await active(page).locator('.task-item').first().waitFor()
+    const scroller = active(page).locator('.page__body')
+    const first = await listCount(page)
+    // a few pages further down
+    for (let i = 0; i < 3; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(400)
+    }
+    await expect.poll(() => listCount(page)).toBeGreaterThan(first)
+    await scroller.evaluate((el) => el.scrollBy({ top: -el.clientHeight }))
+    await page.waitForTimeout(300)
+    // a card wholly on show, so the tap scrolls nothing
+    const index = await scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const rows = [...el.querySelectorAll<HTMLElement>('.virtual-list__row')]
+      const shown = rows.find((r) => r.getBoundingClientRect().top >= box.top && r.getBoundingClientRect().bottom <= box.bottom)
+      return shown?.dataset.index ?? null
+    })
+    expect(index).not.toBeNull()
+    const card = active(page).locator(`.virtual-list__row[data-index="${index}"]`)
+    const place = await scroller.evaluate((el) => el.scrollTop)
+    const name = await card.locator('.task-item__name').textContent()
+    await card.locator('.task-item__details, .task-item__action', { hasText: /查看详情》|去完成》/ }).first().click()
+    await page.waitForSelector('.page--active[data-page="pages/task/taskInformation/taskInformation"], .page--active[data-page="pages/task/productionInformation/productionInformation"], .page--active[data-page^="pages/task/drillOperate"]')
+    await active(page).locator('.page__back').click()
+    await onScreen(page, 'pages/task/index')
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(place)
+    await expect(active(page).locator(`.virtual-list__row[data-index="${index}"] .task-item__name`).textContent()).resolves.toBe(name)
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await pullDown(page)
+    await expect.poll(() => listCount(page)).toBe(first)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
   it('all tasks with the month chart, and a production task in report mode', async () => {
     const { page, context, problems } = await adminPhone()
     await openFunction(page, '全部任务', 'pages/task/index')
@@ -51,14 +91,9 @@ describe('administrator task views', () => {
 
     await active(page).locator('.tab-strip__tab', { hasText: '生产过程' }).click()
     await expect.poll(() => active(page).locator('.datee-chart').count()).toBe(0)
-    const production = active(page).locator('.task-item', { hasText: '填写铸造生产信息' }).first()
     // where it stands among the open checks depends on the hour the demo plant was seeded at
     await active(page).locator('.task-item').first().waitFor()
-    for (let i = 0; i < 20 && (await production.count()) === 0; i++) {
-      await active(page).locator('.page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(300)
-    }
-    await production.waitFor()
+    const production = await scrollToCard(page, active(page).locator('.task-item', { hasText: '填写铸造生产信息' }).first())
     await production.scrollIntoViewIfNeeded()
     await production.locator('.task-item__action', { hasText: '去完成》' }).click()
     await onScreen(page, 'pages/task/productionInformation/productionInformation')

@@ -144,6 +144,37 @@ async function typeRemark(page: Page, text: string): Promise<void> {
 
 const uploadedTiles = (scope: Locator) => scope.locator('[data-upload-tile][data-state="done"]')
 
+describe('the task list', () => {
+  it('ends clear of the floating "历史任务": the last card\'s links take the taps', async () => {
+    const phone = await newPhone()
+    await withToken(phone.page, await signIn('13800000001', 'Admin@123'))
+    const { page, context } = phone
+    await openHome(page)
+    await active(page).locator('.fn-grid__item', { hasText: '全部任务' }).first().click()
+    await onScreen(page, LIST)
+    await listLoaded(page)
+    // a tab of one page, longer than the screen
+    await openTab(page, '考核')
+    await page.evaluate(() => {
+      for (const e of document.querySelectorAll<HTMLElement>('.page--active, .page--active *')) if (e.scrollHeight > e.clientHeight + 5) e.scrollTop = e.scrollHeight
+    })
+    await page.waitForTimeout(400)
+    expect(await active(page).textContent()).toContain('没有更多了')
+    const links = active(page).locator('.task-item').last().locator('.task-item__action, .task-item__details')
+    expect(await links.count()).toBeGreaterThan(0)
+    for (const link of await links.all()) {
+      const hit = await link.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return top !== null && (top === el || el.contains(top))
+      })
+      expect(hit).toBe(true)
+    }
+    await expectAccessible(page, 'task list at its end')
+    await context.close()
+  })
+})
+
 describe('reporting tasks', () => {
   it('a maintenance task with a remark and two photos, one of them a 6 MB picture sent under 1.5 MB', async () => {
     const { page, context, problems, token, csp } = await memberPhone('13900000007')

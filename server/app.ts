@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
+import { serializeReply } from './lib/shared-json.js'
 import { inputLimits } from './lib/input-limits.js'
 import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
@@ -156,6 +157,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     request.log.error({ err: error }, 'request failed')
     return reply.status(200).send(fail(500, '服务器内部错误'))
   })
+
+  // shared read results keep their JSON text (lib/shared-json.ts)
+  app.setReplySerializer(serializeReply)
 
   await app.register(dbPlugin, {
     memory: opts.memory,

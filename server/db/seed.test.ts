@@ -53,7 +53,7 @@ describe('seed', () => {
     db.close()
   })
 
-  it('dates no application, record, punch, event or task after the seeding moment', async () => {
+  it('dates no application, record, punch, event, task or deduction after the seeding moment', async () => {
     const db = openDatabase({ memory: true, dataDir: '' })
     migrate(db)
     // Early in the day, so that "today at 14:30" would still lie ahead.
@@ -68,6 +68,7 @@ describe('seed', () => {
       ['event_record', 'handle_date'],
       ['task_record', 'create_time'],
       ['task_record', 'handle_time'],
+      ['deduct_record', 'create_time'],
     ]
     for (const [table, column] of columns) {
       const later = db.prepare(`SELECT MAX(${column}) FROM ${table} WHERE ${column} > ?`).pluck().get(limit)

@@ -254,8 +254,11 @@ function seedCore(db: Database.Database, now: Date, rand: Prng, passwords: Map<s
             const level = rand.chance(0.15) ? 1 : rand.chance(0.4) ? 2 : 3
             const frequency = rand.int(1, 3)
             const type = rand.pick(EVENT_TYPES)
-            insDeduct.run(r.id, stamp(new Date(r.at.getTime() + rand.int(10, 600) * 60_000)), r.unitId,
-              `${type.name}未及时处置`, rand.chance(0.75) ? 'local' : 'next', level, eventScore[level], frequency,
+            const at = new Date(r.at.getTime() + rand.int(10, 600) * 60_000)
+            const scope = rand.chance(0.75) ? 'local' : 'next'
+            // a deduction is made for something that happened: none later than the seeding moment
+            if (at.getTime() > now.getTime()) continue
+            insDeduct.run(r.id, stamp(at), r.unitId, `${type.name}未及时处置`, scope, level, eventScore[level], frequency,
               eventScore[level] * frequency)
           }
         }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { markShared } from './shared-json.js'
 
 // Results of read queries, remembered until the database next changes. Two signals tell a
 // change: total_changes() counts the writes of this connection and costs next to nothing;
@@ -60,9 +61,18 @@ export class ReadMemo {
       this.other = other
     }
     if (this.results.has(key)) return this.results.get(key) as T
-    const value = compute()
+    const value = markShared(compute())
     if (this.results.size >= this.max) this.results.clear()
     this.results.set(key, value)
     return value
   }
+}
+
+const shared = new WeakMap<Database.Database, ReadMemo>()
+
+/** One memo per database for the repositories made of plain functions. */
+export function memoOf(db: Database.Database): ReadMemo {
+  let memo = shared.get(db)
+  if (!memo) shared.set(db, (memo = new ReadMemo(db)))
+  return memo
 }

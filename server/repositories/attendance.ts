@@ -10,7 +10,7 @@ import { ReadMemo } from '../lib/read-memo.js'
 // the person has no on-duty punch at that post on that day.
 //
 // The figures are read from attendance_day and the yearly totals, which triggers keep in step
-// with every write to lock_in_record and schedule (migration 010).
+// with every write to lock_in_record and schedule, and the monthly totals beside them.
 
 export interface StationInfo {
   id: number
@@ -163,10 +163,13 @@ function prepareStatements(db: Database.Database) {
        FROM lock_in_record r WHERE r.user_id = ? AND r.act_date >= ? AND r.act_date < ?`,
     ),
     monthFigures: db.prepare<MonthFigures>(
-      `SELECT substr(day, 1, 7) AS month, SUM(punches) AS lockInCount, ROUND(SUM(work_hours), 1) AS workHours,
-              SUM(CASE WHEN day < @today THEN missed ELSE 0 END) AS absenceCount
-       FROM attendance_day WHERE enterprise_id = @prj AND day >= @from AND day < @to
-       GROUP BY month`,
+      `SELECT m.month, m.punches AS lockInCount, ROUND(m.work_hours, 1) AS workHours,
+              m.missed - COALESCE(ahead.missed, 0) AS absenceCount
+       FROM attendance_month m
+       LEFT JOIN (SELECT substr(day, 1, 7) AS month, SUM(missed) AS missed FROM attendance_day
+                  WHERE enterprise_id = @prj AND day >= MAX(@today, @from) AND day < @to AND missed > 0 GROUP BY 1) AS ahead
+         ON ahead.month = m.month
+       WHERE m.enterprise_id = @prj AND m.month >= substr(@from, 1, 7) AND m.month < substr(@to, 1, 7)`,
     ),
     rolledThrough: db.prepare<string>('SELECT through FROM attendance_rolled WHERE id = 1').pluck(),
     rollUsers: db.prepare(
@@ -199,7 +202,7 @@ export class AttendanceRepository {
   private readonly db: Database.Database
   private readonly q: ReturnType<typeof prepareStatements>
   private readonly rankStatements = new Map<string, Statement<string>>()
-  // Rankings are read far more often than punches are written: kept until the data changes.
+  // Rankings and day lists are read far more often than punches are written: kept until the data changes.
   private readonly rankings: ReadMemo
 
   constructor(db: Database.Database) {
@@ -276,8 +279,10 @@ export class AttendanceRepository {
     return moved
   }
 
+  /** A day's punches (remembered until the data changes; shared between requests). */
   punches(prj: number, filter: PunchFilter): PunchRecord[] {
-    return this.q.punches.all({ prj, ...filter })
+    const params = { prj, ...filter }
+    return this.rankings.get(`punches ${JSON.stringify(params)}`, () => this.q.punches.all(params))
   }
 
   monthlySummary(userId: number, from: string, to: string): { day: number; clockInRecordCount: number; workHours: number } {
@@ -288,7 +293,8 @@ export class AttendanceRepository {
   /** Punches, work hours and missed punches per month of [from, to). */
   monthFigures(prj: number, from: string, to: string, today: string): Map<string, MonthFigures> {
     const out = new Map<string, MonthFigures>()
-    for (const m of this.q.monthFigures.all({ prj, from, to, today })) {
+    const rows = this.rankings.get(`months ${JSON.stringify([prj, from, to, today])}`, () => this.q.monthFigures.all({ prj, from, to, today }))
+    for (const m of rows) {
       out.set(m.month, { month: m.month, lockInCount: m.lockInCount, workHours: round1(m.workHours), absenceCount: m.absenceCount })
     }
     return out
@@ -366,8 +372,12 @@ export class AttendanceRepository {
     return stmt
   }
 
-/** One row per cast unit, one cell per post in position order. */
+  /** One row per cast unit, one cell per post in position order (remembered until the data changes). */
   occupancy(prj: number): OccupancyRow[] {
+    return this.rankings.get(`occupancy ${prj}`, () => this.readOccupancy(prj))
+  }
+
+  private readOccupancy(prj: number): OccupancyRow[] {
     const rows = this.q.occupancy.all(prj)
     const out: OccupancyRow[] = []
     for (const r of rows) {

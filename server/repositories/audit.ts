@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { now as nowText } from '../lib/dates.js'
 import { statement } from '../lib/statements.js'
 
-export type AuditSubject = 'member' | 'role' | 'role_privilege' | 'enterprise'
+export type AuditSubject = 'member' | 'role' | 'role_privilege' | 'enterprise' | 'task'
 
 export interface AuditEntry {
   prj: number

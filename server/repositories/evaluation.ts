@@ -1,9 +1,11 @@
 import type Database from 'better-sqlite3'
+import { memoOf } from '../lib/read-memo.js'
 import { statement } from '../lib/statements.js'
 
-// A score record's score is 100 minus the sum of its deductions, never below 0.
-const RECORD_SCORE = `MAX(0, 100 - COALESCE((SELECT SUM(d.deduct_score) FROM deduct_record d
-  WHERE d.score_record_id = s.id), 0))`
+// A score record's score is 100 minus the sum of its deductions (kept in `deducted` by the
+// deductions' triggers), never below 0. Reads are remembered until the data changes (shared:
+// never change what they hand out).
+const RECORD_SCORE = 'MAX(0, 100 - s.deducted)'
 
 export interface ScoreRow {
   id: number
@@ -16,30 +18,36 @@ export interface ScoreRow {
 }
 
 export function dayRecords(db: Database.Database, userId: number, day: string): ScoreRow[] {
-  return statement<ScoreRow>(db,
-      `SELECT s.id, s.kind, s.task_type AS taskType, s.start_time AS startTime, s.end_time AS endTime,
-         COALESCE(cu.name, '') AS castUnitName, ${RECORD_SCORE} AS score
-       FROM evaluate_score_record s LEFT JOIN cast_unit cu ON cu.id = s.cast_unit_id
-       WHERE s.user_id = ? AND s.day = ? ORDER BY s.kind DESC, s.start_time, s.task_type, s.id`,
-    )
-    .all(userId, day)
+  return memoOf(db).get(`dayRecords ${userId} ${day}`, () =>
+    statement<ScoreRow>(db,
+        `SELECT s.id, s.kind, s.task_type AS taskType, s.start_time AS startTime, s.end_time AS endTime,
+           COALESCE(cu.name, '') AS castUnitName, ${RECORD_SCORE} AS score
+         FROM evaluate_score_record s LEFT JOIN cast_unit cu ON cu.id = s.cast_unit_id
+         WHERE s.user_id = ? AND s.day = ? ORDER BY s.kind DESC, s.start_time, s.task_type, s.id`,
+      )
+      .all(userId, day),
+  )
 }
 
 /** Day scores of one user in a month: the rounded mean of that day's record scores. */
 export function monthDays(db: Database.Database, userId: number, month: string): Array<{ day: string; total: number }> {
-  return statement<{ day: string; total: number }>(db,
-      `SELECT s.day AS day, ROUND(AVG(${RECORD_SCORE})) AS total
-       FROM evaluate_score_record s WHERE s.user_id = ? AND substr(s.day, 1, 7) = ?
-       GROUP BY s.day ORDER BY s.day`,
-    )
-    .all(userId, month)
+  return memoOf(db).get(`monthDays ${userId} ${month}`, () =>
+    statement<{ day: string; total: number }>(db,
+        `SELECT s.day AS day, ROUND(AVG(${RECORD_SCORE})) AS total
+         FROM evaluate_score_record s WHERE s.user_id = @userId AND s.day >= @month || '-01' AND s.day <= @month || '-31'
+         GROUP BY s.day ORDER BY s.day`,
+      )
+      .all({ userId, month }),
+  )
 }
 
 export function remark(db: Database.Database, userId: number, month: string): string {
-  return (
-    (statement<string>(db, 'SELECT remark FROM evaluate_remark WHERE user_id = ? AND month = ?')
-      .pluck()
-      .get(userId, month) as string | undefined) ?? ''
+  return memoOf(db).get(`remark ${userId} ${month}`, () =>
+    (
+      (statement<string>(db, 'SELECT remark FROM evaluate_remark WHERE user_id = ? AND month = ?')
+        .pluck()
+        .get(userId, month) as string | undefined) ?? ''
+    ),
   )
 }
 
@@ -98,11 +106,13 @@ export function evaluatedUser(
   db: Database.Database,
   userId: number,
 ): { realName: string; enterpriseName: string; roleName: string; enterpriseId: number | null } | undefined {
-  return statement<{ realName: string; enterpriseName: string; roleName: string; enterpriseId: number | null }>(db,
-      `SELECT u.real_name AS realName, COALESCE(e.name, '') AS enterpriseName, COALESCE(r.name, '') AS roleName,
-         u.enterprise_id AS enterpriseId
-       FROM t_user u LEFT JOIN enterprise e ON e.id = u.enterprise_id LEFT JOIN role r ON r.id = u.role_id
-       WHERE u.id = ? AND u.deleted_at IS NULL`,
-    )
-    .get(userId)
+  return memoOf(db).get(`evaluatedUser ${userId}`, () =>
+    statement<{ realName: string; enterpriseName: string; roleName: string; enterpriseId: number | null }>(db,
+        `SELECT u.real_name AS realName, COALESCE(e.name, '') AS enterpriseName, COALESCE(r.name, '') AS roleName,
+           u.enterprise_id AS enterpriseId
+         FROM t_user u LEFT JOIN enterprise e ON e.id = u.enterprise_id LEFT JOIN role r ON r.id = u.role_id
+         WHERE u.id = ? AND u.deleted_at IS NULL`,
+      )
+      .get(userId),
+  )
 }

@@ -39,13 +39,6 @@ interface EventRow extends Omit<EventRecord, 'handleDate' | 'deadline'> {
   deadline: string | null
 }
 
-const EVENT_COLUMNS = `
-  e.id, e.alarm_date AS alarmDate, COALESCE(f.name, '') AS factoryName, COALESCE(cu.name, '') AS castName,
-  e.cast_unit_id AS castUnitId, e.type, e.alarm_level AS alarmLevel, e.content, e.status,
-  COALESCE((SELECT group_concat(n, '、') FROM (
-    SELECT u.real_name AS n FROM event_changer c JOIN t_user u ON u.id = c.user_id
-    WHERE c.event_id = e.id ORDER BY c.sort, c.user_id)), '') AS changersName,
-  e.handle_date AS handleDate, e.deadline`
 
 const EVENT_JOINS = `
   LEFT JOIN cast_unit cu ON cu.id = e.cast_unit_id
@@ -79,6 +72,15 @@ const CONDITIONS: Record<FilterKey, string> = {
   month: 'e.alarm_date >= @month AND e.alarm_date < @monthEnd',
 }
 const FILTER_KEYS = Object.keys(CONDITIONS) as FilterKey[]
+
+// Counts under these filters alone come from the monthly counts the triggers keep.
+const KEPT_CONDITIONS: Partial<Record<FilterKey, string>> = {
+  alarmLevel: 'k.alarm_level = @alarmLevel',
+  type: 'k.type = @type',
+  status: 'k.status = @status',
+  month: 'k.month = @month',
+}
+const KEPT_FILTERS = new Set(Object.keys(KEPT_CONDITIONS))
 
 interface ListStatements {
   page: Database.Statement<EventRow>
@@ -150,7 +152,14 @@ export class EventsRepository {
            FROM ${from} ${EVENT_JOINS}
            WHERE ${where} ORDER BY e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
         ),
-        count: this.db.prepare<number>(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck(),
+        count: present.every((k) => KEPT_FILTERS.has(k))
+          ? this.db
+              .prepare<number>(
+                `SELECT COALESCE(SUM(k.n), 0) FROM event_month_count k
+                 WHERE ${['k.enterprise_id = @prj', ...present.map((f) => KEPT_CONDITIONS[f])].join(' AND ')}`,
+              )
+              .pluck()
+          : this.db.prepare<number>(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck(),
       }
       this.lists.set(key, s)
     }
@@ -187,14 +196,14 @@ export class EventsRepository {
 
   /**
    * Event counts by type (only types that occur): a user's from the user's own events, everybody's
-   * from the type index (kept until the data changes).
+   * from the monthly counts the triggers keep (remembered until the data changes).
    */
   typeCounts(prj: number, userId: number | null): Array<{ type: number; n: number }> {
     return this.memo.get(`types ${prj} ${userId}`, () =>
       userId === null
         ? statement<{ type: number; n: number }>(
             this.db,
-            'SELECT type, COUNT(*) AS n FROM event_record WHERE enterprise_id = ? GROUP BY type',
+            'SELECT type, SUM(n) AS n FROM event_month_count WHERE enterprise_id = ? GROUP BY type HAVING SUM(n) > 0',
           ).all(prj)
         : statement<{ type: number; n: number }>(
             this.db,
@@ -205,46 +214,61 @@ export class EventsRepository {
   }
 
   /**
-   * Counts of one month's events by type, level and status, for the charts: a range on the date,
-   * so that the date index reads that month only (kept until the data changes).
+   * Counts of one month's events by type, level and status, for the charts: everybody's from the
+   * monthly counts, a user's from a range on the date (remembered until the data changes).
    */
   chartCounts(prj: number, month: string, type: number | null, userId: number | null): ChartCount[] {
     const params = { prj, month, monthEnd: nextMonth(month), type, userId }
     return this.memo.get(`chart ${JSON.stringify(params)}`, () =>
-      statement<ChartCount>(
-        this.db,
-        `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
-         WHERE e.enterprise_id = @prj AND e.alarm_date >= @month AND e.alarm_date < @monthEnd
-           AND (@type IS NULL OR e.type = @type)
-           AND (@userId IS NULL OR EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId))
-         GROUP BY e.type, e.alarm_level, e.status`,
-      ).all(params),
+      userId === null
+        ? statement<ChartCount>(
+            this.db,
+            `SELECT k.type, k.alarm_level AS alarmLevel, k.status, k.n FROM event_month_count k
+             WHERE k.enterprise_id = @prj AND k.month = @month AND (@type IS NULL OR k.type = @type) AND k.n > 0`,
+          ).all(params)
+        : statement<ChartCount>(
+            this.db,
+            `SELECT e.type, e.alarm_level AS alarmLevel, e.status, COUNT(*) AS n FROM event_record e
+             WHERE e.enterprise_id = @prj AND e.alarm_date >= @month AND e.alarm_date < @monthEnd
+               AND (@type IS NULL OR e.type = @type)
+               AND EXISTS (SELECT 1 FROM event_changer c WHERE c.event_id = e.id AND c.user_id = @userId)
+             GROUP BY e.type, e.alarm_level, e.status`,
+          ).all(params),
     )
   }
 
   importantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
-    const where = `i.user_id = @userId AND (@type IS NULL OR i.type = @type) AND e.enterprise_id = @prj`
+    return this.memo.get(`important ${JSON.stringify([prj, userId, type, limit, skip])}`, () => this.readImportantPage(prj, userId, type, limit, skip))
+  }
+
+  private readImportantPage(prj: number, userId: number, type: number | null, limit: number, skip: number): { rows: Array<Record<string, unknown>>; total: number } {
+    const where = `i.user_id = @userId ${type === null ? '' : 'AND i.type = @type'} AND e.enterprise_id = @prj`
     const total =
       statement<{ n: number }>(this.db, `SELECT COUNT(*) AS n FROM important_record i JOIN event_record e ON e.id = i.event_id WHERE ${where}`).get({
         prj,
         userId,
         type,
       })?.n ?? 0
-    const rows = statement<EventRow & { importantId: number; importantType: number; createTime: string }>(
+    if (total <= skip) return { rows: [], total }
+    // the names of the people in charge for the page's rows only, after the sort
+    const page = statement<EventRow & { importantId: number; importantType: number; createTime: string }>(
       this.db,
-      `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime, ${EVENT_COLUMNS}
+      `SELECT i.id AS importantId, i.type AS importantType, i.created_at AS createTime,
+              e.id, e.alarm_date AS alarmDate, COALESCE(f.name, '') AS factoryName, COALESCE(cu.name, '') AS castName,
+              e.cast_unit_id AS castUnitId, e.type, e.alarm_level AS alarmLevel, e.content, e.status, '' AS changersName,
+              e.handle_date AS handleDate, e.deadline
        FROM important_record i JOIN event_record e ON e.id = i.event_id ${EVENT_JOINS}
        WHERE ${where} ORDER BY e.status, e.alarm_date DESC, e.id DESC LIMIT @limit OFFSET @skip`,
-    )
-      .all({ prj, userId, type, limit, skip })
-      .map(({ importantId, importantType, createTime, ...event }) => ({
-        id: importantId,
-        type: importantType,
-        userId,
-        createTime,
-        eventId: event.id,
-        eventRecord: toRecord(event),
-      }))
+    ).all({ prj, userId, type, limit, skip })
+    const events = this.withChangers(page.map(({ importantId: _i, importantType: _t, createTime: _c, ...event }) => event))
+    const rows = page.map(({ importantId, importantType, createTime }, n) => ({
+      id: importantId,
+      type: importantType,
+      userId,
+      createTime,
+      eventId: events[n].id,
+      eventRecord: events[n],
+    }))
     return { rows, total }
   }
 

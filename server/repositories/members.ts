@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { now as nowText } from '../lib/dates.js'
+import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { statement } from '../lib/statements.js'
 import { JOIN, LEAVE } from './account.js'
@@ -10,7 +11,6 @@ export interface MemberRecord {
   uniqueId: string
   tel: string
   roleId: number | null
-  roleName: string
   stationId: string
 }
 
@@ -20,26 +20,36 @@ export interface MemberFilter {
   roleName: string | null
 }
 
-export function queryMembers(db: Database.Database, prj: number, f: MemberFilter): MemberRecord[] {
-  // Posts are joined and grouped rather than looked up member by member.
-  return statement<MemberRecord>(
-    db,
-    `SELECT u.id, u.real_name AS realName, u.unique_id AS uniqueId, u.tel, u.role_id AS roleId,
-       COALESCE(r.name, '') AS roleName, COALESCE(group_concat(us.station_id, '、' ORDER BY us.station_id), '') AS stationId
-     FROM t_user u
-     LEFT JOIN role r ON r.id = u.role_id
-     LEFT JOIN user_station us ON us.user_id = u.id
-     WHERE u.enterprise_id = ? AND u.is_exit = 2 AND u.deleted_at IS NULL
-       AND (? IS NULL OR u.unique_id LIKE ? ESCAPE '\\')
-       AND (? IS NULL OR u.real_name LIKE ? ESCAPE '\\')
-       AND (? IS NULL OR r.name LIKE ? ESCAPE '\\')
-     GROUP BY u.id
-     ORDER BY u.id`,
-  ).all(
+/**
+ * The current members with their role id and posts (post ids joined by "、"), in id order: what the
+ * member management screen reads, as JSON text made by SQLite in one statement per combination of filters (LIKE patterns on account, name
+ * and role name), remembered until the data changes.
+ */
+export function queryMembersJson(db: Database.Database, prj: number, f: MemberFilter): string {
+  const where = [
+    'u.enterprise_id = @prj AND u.is_exit = 2 AND u.deleted_at IS NULL',
+    ...(f.uniqueId !== null ? ["u.unique_id LIKE @uniqueId ESCAPE '\\'"] : []),
+    ...(f.realName !== null ? ["u.real_name LIKE @realName ESCAPE '\\'"] : []),
+    ...(f.roleName !== null ? ["r.name LIKE @roleName ESCAPE '\\'"] : []),
+  ].join(' AND ')
+  const params = {
     prj,
-    f.uniqueId, f.uniqueId === null ? null : containsPattern(f.uniqueId),
-    f.realName, f.realName === null ? null : containsPattern(f.realName),
-    f.roleName, f.roleName === null ? null : containsPattern(f.roleName),
+    uniqueId: f.uniqueId === null ? null : containsPattern(f.uniqueId),
+    realName: f.realName === null ? null : containsPattern(f.realName),
+    roleName: f.roleName === null ? null : containsPattern(f.roleName),
+  }
+  return memoOf(db).get(`members ${where} ${JSON.stringify(params)}`, () =>
+    statement<string>(
+      db,
+      `SELECT json_group_array(json_object('id', u.id, 'realName', u.real_name, 'uniqueId', u.unique_id, 'tel', u.tel,
+         'roleId', u.role_id,
+         'stationId', COALESCE((SELECT group_concat(us.station_id, '、' ORDER BY us.station_id) FROM user_station us
+           WHERE us.user_id = u.id), '')) ORDER BY u.id)
+       FROM t_user u ${f.roleName !== null ? 'LEFT JOIN role r ON r.id = u.role_id' : ''}
+       WHERE ${where}`,
+    )
+      .pluck()
+      .get(params) ?? '[]',
   )
 }
 
@@ -174,13 +184,16 @@ export interface ApplicationRecord {
 const APPLICATION_COLUMNS = `a.id, a.user_id AS userId, u.real_name AS realName, u.unique_id AS uniqueId, u.tel,
   a.apply_time AS applyTime, a.apply_status AS applyStatus, a.apply_content AS applyContent`
 
+/** Remembered until the data changes; shared between requests. */
 export function queryApplications(db: Database.Database, prj: number): ApplicationRecord[] {
-  return statement<ApplicationRecord>(
-    db,
-    `SELECT ${APPLICATION_COLUMNS} FROM application a JOIN t_user u ON u.id = a.user_id
-     WHERE a.enterprise_id = ? AND u.deleted_at IS NULL
-     ORDER BY a.apply_status = 0 DESC, a.apply_time DESC, a.id DESC`,
-  ).all(prj)
+  return memoOf(db).get(`applications ${prj}`, () =>
+    statement<ApplicationRecord>(
+      db,
+      `SELECT ${APPLICATION_COLUMNS} FROM application a JOIN t_user u ON u.id = a.user_id
+       WHERE a.enterprise_id = ? AND u.deleted_at IS NULL
+       ORDER BY a.apply_status = 0 DESC, a.apply_time DESC, a.id DESC`,
+    ).all(prj),
+  )
 }
 
 export function applicationOf(db: Database.Database, prj: number, id: number): ApplicationRecord | undefined {
@@ -237,15 +250,16 @@ export interface OperationRecord {
   currentUniqueId: string
 }
 
+/** Remembered until the data changes; shared between requests. */
 export function queryOperations(db: Database.Database, prj: number, operated: string | null): OperationRecord[] {
-  return statement<OperationRecord>(
+  return memoOf(db).get(`operations ${JSON.stringify([prj, operated])}`, () => statement<OperationRecord>(
     db,
     `SELECT processing_time AS processingTime, action, operated_unique_id AS operatedUniqueId,
        current_unique_id AS currentUniqueId
      FROM operation_record
      WHERE enterprise_id = ? AND (? IS NULL OR operated_unique_id LIKE ? ESCAPE '\\')
      ORDER BY processing_time DESC, id DESC`,
-  ).all(prj, operated, operated === null ? null : containsPattern(operated))
+  ).all(prj, operated, operated === null ? null : containsPattern(operated)))
 }
 
 export { JOIN, LEAVE }

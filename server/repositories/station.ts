@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { memoOf } from '../lib/read-memo.js'
 import { statement } from '../lib/statements.js'
 
 export function myStations(
@@ -45,14 +46,15 @@ export interface StationRecord {
   positionNumber: number
 }
 
+/** Remembered until the data changes; shared between requests. */
 export function stationList(db: Database.Database, prj: number): StationRecord[] {
-  return statement<StationRecord>(
+  return memoOf(db).get(`stations ${prj}`, () => statement<StationRecord>(
     db,
     `SELECT s.id, s.station, s.color, s.code, s.cast_unit_id AS castUnitId, COALESCE(cu.name, '') AS castUnitName,
        s.position_number AS positionNumber
      FROM station s LEFT JOIN cast_unit cu ON cu.id = s.cast_unit_id
      WHERE s.enterprise_id = ? ORDER BY s.sort, s.id`,
-  ).all(prj)
+  ).all(prj))
 }
 
 export function stationOf(db: Database.Database, prj: number, id: number): { id: number; station: string } | undefined {
@@ -67,7 +69,8 @@ export function colleagues(
   namePattern: string | null,
   excluded: number[],
 ): Array<{ id: number; realName: string; holds: number }> {
-  return statement<{ id: number; realName: string; holds: number }>(
+  // remembered until the data changes; shared between requests
+  return memoOf(db).get(`colleagues ${JSON.stringify([prj, stationId, namePattern, excluded])}`, () => statement<{ id: number; realName: string; holds: number }>(
     db,
     `SELECT u.id, u.real_name AS realName,
        EXISTS (SELECT 1 FROM user_station us WHERE us.user_id = u.id AND us.station_id = ?) AS holds
@@ -76,5 +79,5 @@ export function colleagues(
        AND u.id NOT IN (SELECT value FROM json_each(?))
        AND (? IS NULL OR u.real_name LIKE ? ESCAPE '\\')
      ORDER BY holds DESC, u.id`,
-  ).all(stationId, prj, JSON.stringify(excluded), namePattern, namePattern)
+  ).all(stationId, prj, JSON.stringify(excluded), namePattern, namePattern))
 }

@@ -5,6 +5,7 @@ import { statement } from '../lib/statements.js'
 // Tasks, their report files, production figures and completion statistics.
 // Status: 0 open, 1 done; a done task is late when handle_time is after its deadline.
 // Statistics of a month count the tasks raised (create_time) in that month.
+// Reads are remembered until the data changes; what they hand out is shared: never change it.
 
 export interface TaskFile {
   url: string
@@ -110,24 +111,45 @@ const TASK_SELECT = `
   LEFT JOIN t_user h ON h.id = t.handle_user_id
   LEFT JOIN station s ON s.id = t.station_id`
 
-// With a period the completion times are a range of the done-task index; all time has no bounds.
-function historyWhere(period: boolean): string {
-  return `t.enterprise_id = @prj AND t.status = 1
-  ${period ? 'AND t.handle_time >= @from AND t.handle_time < @to' : ''}
-  AND (@userId IS NULL OR t.user_id = @userId) AND (@handleId IS NULL OR t.handle_user_id = @handleId)`
+// The history's statements are made per combination of its filters (period, person in charge,
+// completer), so that each reads its own index: the page from task_record, the counts and the
+// lists of people from the kept monthly totals (task_done_month, and task_done_total for
+// everybody's). A period is whole months.
+interface HistoryShape {
+  period: boolean
+  user: boolean
+  handler: boolean
 }
-const HISTORY_WHERE = { period: historyWhere(true), allTime: historyWhere(false) }
 
-const DETAIL_WHERE = `t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to
-  AND (@castUnitId IS NULL OR t.cast_unit_id = @castUnitId)
-  AND (@chargerName IS NULL OR u.real_name LIKE @chargerName ESCAPE '\\')
-  AND (@handlerName IS NULL OR h.real_name LIKE @handlerName ESCAPE '\\')`
-
-const LATE = `t.status = 1 AND t.deadline IS NOT NULL AND t.handle_time > t.deadline`
-
-function historyOf(filter: Pick<HistoryFilter, 'from' | 'to'>): string {
-  return filter.from !== null && filter.to !== null ? HISTORY_WHERE.period : HISTORY_WHERE.allTime
+function historyWhere(shape: HistoryShape): string {
+  return [
+    't.enterprise_id = @prj AND t.status = 1',
+    ...(shape.period ? ['t.handle_time >= @from AND t.handle_time < @to'] : []),
+    ...(shape.user ? ['t.user_id = @userId'] : []),
+    ...(shape.handler ? ['t.handle_user_id = @handleId'] : []),
+  ].join(' AND ')
 }
+
+function doneTotalsWhere(shape: HistoryShape): string {
+  return [
+    'd.enterprise_id = @prj',
+    ...(shape.period ? ['d.month >= substr(@from, 1, 7) AND d.month < substr(@to, 1, 7)'] : []),
+    ...(shape.user ? ['d.user_id = @userId AND d.user_id <> 0'] : []),
+    ...(shape.handler ? ['d.handle_user_id = @handleId AND d.handle_user_id <> 0'] : []),
+  ].join(' AND ')
+}
+
+interface HistoryStatements {
+  counts: Database.Statement<{ total: number; late: number }>
+  page: Database.Statement<TaskRow>
+  users: Database.Statement<{ id: number; name: string }>
+  handlers: Database.Statement<{ id: number; name: string }>
+}
+
+// Periods of the statistics are whole months: read from the monthly task counts the triggers
+// keep (task_month_user, task_month_unit); any other period counts the tasks themselves.
+const wholeMonths = (from: string, to: string): boolean => /^\d{4}-\d{2}-01$/.test(from) && /^\d{4}-\d{2}-01$/.test(to)
+const KEPT_MONTHS = 'm.month >= substr(@from, 1, 7) AND m.month < substr(@to, 1, 7)'
 
 function toRecord(row: TaskRow): TaskRecord {
   return { ...row, fileList: JSON.parse(row.fileList) as TaskFile[] }
@@ -142,6 +164,7 @@ export class TasksRepository {
   private readonly db: Database.Database
   // one statement per combination of the open list's filters, so that each uses its index
   private readonly openLists = new Map<string, OpenStatements>()
+  private readonly historyLists = new Map<string, HistoryStatements>()
   private readonly memo: ReadMemo
   // every other statement is compiled on its first use and reused by later requests
   private readonly sql: { prepare<Row = unknown>(text: string): Database.Statement<Row> }
@@ -163,9 +186,41 @@ export class TasksRepository {
       ].join(' AND ')
       s = {
         page: this.db.prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.deadline IS NULL, t.deadline, t.id LIMIT @limit OFFSET @skip`),
-        count: this.db.prepare<number>(`SELECT COUNT(*) FROM task_record t WHERE ${where}`).pluck(),
+        count: this.db
+          .prepare<number>(
+            `SELECT COALESCE(SUM(k.n), 0) FROM task_open_count k WHERE k.enterprise_id = @prj
+             ${type ? 'AND k.type = @type' : ''} ${user ? 'AND k.user_id = @userId AND k.user_id <> 0' : ''}`,
+          )
+          .pluck(),
       }
       this.openLists.set(key, s)
+    }
+    return s
+  }
+
+  private historyStatements(shape: HistoryShape): HistoryStatements {
+    const key = `${shape.period}:${shape.user}:${shape.handler}`
+    let s = this.historyLists.get(key)
+    if (!s) {
+      const totals = doneTotalsWhere(shape)
+      const people = (column: 'user_id' | 'handle_user_id') =>
+        this.db.prepare<{ id: number; name: string }>(
+          `SELECT u.id, u.real_name AS name FROM t_user u
+           WHERE u.id IN (SELECT d.${column} FROM task_done_month d WHERE ${totals} AND d.total > 0)
+           ORDER BY u.id`,
+        )
+      s = {
+        counts: this.db.prepare<{ total: number; late: number }>(
+          `SELECT COALESCE(SUM(d.total), 0) AS total, COALESCE(SUM(d.late), 0) AS late
+           FROM ${shape.user || shape.handler ? 'task_done_month' : 'task_done_total'} d WHERE ${totals}`,
+        ),
+        page: this.db.prepare<TaskRow>(
+          `${TASK_SELECT} WHERE ${historyWhere(shape)} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`,
+        ),
+        users: people('user_id'),
+        handlers: people('handle_user_id'),
+      }
+      this.historyLists.set(key, s)
     }
     return s
   }
@@ -181,12 +236,16 @@ export class TasksRepository {
       .all(taskId, kind)
   }
 
-  /** Open tasks per type. */
+  /** Open tasks per type (kept by the task triggers in task_open_count). */
   openCounts(prj: number, userId: number | null): Map<number, number> {
+    return this.memo.get(`openCounts ${JSON.stringify([prj, userId])}`, () => this.readOpenCounts(prj, userId))
+  }
+
+  private readOpenCounts(prj: number, userId: number | null): Map<number, number> {
+    const who = userId === null ? '' : 'AND k.user_id = @userId AND k.user_id <> 0'
     const rows = this.sql
       .prepare<{ type: number; n: number }>(
-        `SELECT type, COUNT(*) AS n FROM task_record t
-         WHERE t.enterprise_id = @prj AND t.status = 0 AND (@userId IS NULL OR t.user_id = @userId) GROUP BY type`,
+        `SELECT k.type, SUM(k.n) AS n FROM task_open_count k WHERE k.enterprise_id = @prj ${who} GROUP BY k.type HAVING SUM(k.n) > 0`,
       )
       .all({ prj, userId })
     return new Map(rows.map((r) => [r.type, r.n]))
@@ -208,45 +267,50 @@ export class TasksRepository {
 
   /** Done tasks completed in the period, latest first; with the period's count of late ones. */
   history(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
+    return this.memo.get(`history ${JSON.stringify([prj, filter, limit, skip])}`, () => this.readHistory(prj, filter, limit, skip))
+  }
+
+  private readHistory(prj: number, filter: HistoryFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number; late: number } {
     const params = { prj, ...filter }
-    const where = historyOf(filter)
-    const counts = this.sql
-      .prepare<{ total: number; late: number | null }>(
-        `SELECT COUNT(*) AS total, SUM(CASE WHEN ${LATE} THEN 1 ELSE 0 END) AS late FROM task_record t WHERE ${where}`,
-      )
-      .get(params)
+    const s = this.historyStatements({
+      period: filter.from !== null && filter.to !== null,
+      user: filter.userId !== null,
+      handler: filter.handleId !== null,
+    })
+    const counts = s.counts.get(params)
     const total = counts?.total ?? 0
-    const rows =
-      total > skip
-        ? this.sql
-            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.handle_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
-            .all({ ...params, limit, skip })
-            .map(toRecord)
-        : []
+    const rows = total > skip ? s.page.all({ ...params, limit, skip }).map(toRecord) : []
     return { rows, total, late: counts?.late ?? 0 }
   }
 
   /** People in charge and completers of the period's done tasks. */
   selection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
-    const params = { prj, from, to, userId, handleId: null }
-    const where = historyOf(params)
-    const userList = this.sql
-      .prepare<{ id: number; name: string }>(
-        `SELECT DISTINCT u.id, u.real_name AS name FROM task_record t JOIN t_user u ON u.id = t.user_id
-         WHERE ${where} ORDER BY u.id`,
-      )
-      .all(params)
-    const handleNameList = this.sql
-      .prepare<{ id: number; name: string }>(
-        `SELECT DISTINCT h.id, h.real_name AS name FROM task_record t JOIN t_user h ON h.id = t.handle_user_id
-         WHERE ${where} ORDER BY h.id`,
-      )
-      .all(params)
-    return { userList, handleNameList }
+    return this.memo.get(`selection ${JSON.stringify([prj, from, to, userId])}`, () => this.readSelection(prj, from, to, userId))
+  }
+
+  private readSelection(prj: number, from: string | null, to: string | null, userId: number | null): { userList: Array<{ id: number; name: string }>; handleNameList: Array<{ id: number; name: string }> } {
+    const params = { prj, from, to, userId }
+    const s = this.historyStatements({ period: from !== null && to !== null, user: userId !== null, handler: false })
+    return { userList: s.users.all(params), handleNameList: s.handlers.all(params) }
   }
 
   /** Tasks raised in [from, to), by type and status. */
   countsByTypeAndStatus(prj: number, from: string, to: string, userId: number | null): Array<{ type: number; status: number; n: number }> {
+    return this.memo.get(`countsByTypeAndStatus ${JSON.stringify([prj, from, to, userId])}`, () => this.readCountsByTypeAndStatus(prj, from, to, userId))
+  }
+
+  private readCountsByTypeAndStatus(prj: number, from: string, to: string, userId: number | null): Array<{ type: number; status: number; n: number }> {
+    const params = { prj, from, to, userId }
+    if (wholeMonths(from, to)) {
+      const [kept, who] = userId === null ? ['task_month_unit', ''] : ['task_month_user', 'AND m.user_id = @userId AND m.user_id <> 0']
+      return this.sql
+        .prepare<{ type: number; status: number; n: number }>(
+          `SELECT m.type, m.status, SUM(m.n) AS n FROM ${kept} m
+           WHERE m.enterprise_id = @prj AND ${KEPT_MONTHS} ${who}
+           GROUP BY m.type, m.status HAVING SUM(m.n) > 0`,
+        )
+        .all(params)
+    }
     return this.sql
       .prepare<{ type: number; status: number; n: number }>(
         `SELECT t.type, t.status, COUNT(*) AS n FROM task_record t
@@ -254,37 +318,71 @@ export class TasksRepository {
            AND (@userId IS NULL OR t.user_id = @userId)
          GROUP BY t.type, t.status`,
       )
-      .all({ prj, from, to, userId })
+      .all(params)
   }
 
   /** Per person in charge, or per cast unit: tasks raised in [from, to) and how many are done. */
   rank(prj: number, from: string, to: string, by: 'user' | 'unit'): RankRow[] {
-    const sql =
-      by === 'user'
-        ? `SELECT u.id, u.real_name AS name, COUNT(*) AS total, SUM(t.status) AS finished
-           FROM task_record t JOIN t_user u ON u.id = t.user_id
-           WHERE t.enterprise_id = ? AND t.create_time >= ? AND t.create_time < ? GROUP BY u.id`
-        : `SELECT cu.id, cu.name, COUNT(*) AS total, SUM(t.status) AS finished
-           FROM task_record t JOIN cast_unit cu ON cu.id = t.cast_unit_id
-           WHERE t.enterprise_id = ? AND t.create_time >= ? AND t.create_time < ? GROUP BY cu.id`
-    return this.sql.prepare<RankRow>(sql).all(prj, from, to)
+    return this.memo.get(`rank ${JSON.stringify([prj, from, to, by])}`, () => this.readRank(prj, from, to, by))
+  }
+
+  private readRank(prj: number, from: string, to: string, by: 'user' | 'unit'): RankRow[] {
+    const [kept, join] =
+      by === 'user' ? ['task_month_user', 'JOIN t_user x ON x.id = m.user_id'] : ['task_month_unit', 'JOIN cast_unit x ON x.id = m.cast_unit_id']
+    const name = by === 'user' ? 'x.real_name' : 'x.name'
+    if (wholeMonths(from, to)) {
+      return this.sql
+        .prepare<RankRow>(
+          `SELECT x.id, ${name} AS name, SUM(m.n) AS total, SUM(CASE WHEN m.status = 1 THEN m.n ELSE 0 END) AS finished
+           FROM ${kept} m ${join}
+           WHERE m.enterprise_id = @prj AND ${KEPT_MONTHS} GROUP BY x.id HAVING SUM(m.n) > 0`,
+        )
+        .all({ prj, from, to })
+    }
+    return this.sql
+      .prepare<RankRow>(
+        `SELECT x.id, ${name} AS name, COUNT(*) AS total, SUM(t.status) AS finished
+         FROM task_record t ${join.replace('m.', 't.')}
+         WHERE t.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to GROUP BY x.id`,
+      )
+      .all({ prj, from, to })
   }
 
   /** Tasks raised in the period (any status), newest first. */
   details(prj: number, filter: DetailFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
+    return this.memo.get(`details ${JSON.stringify([prj, filter, limit, skip])}`, () => this.readDetails(prj, filter, limit, skip))
+  }
+
+  private readDetails(prj: number, filter: DetailFilter, limit: number, skip: number): { rows: TaskRecord[]; total: number } {
     const params = { prj, ...filter }
+    const byName = filter.chargerName !== null || filter.handlerName !== null
+    const where = [
+      't.enterprise_id = @prj AND t.create_time >= @from AND t.create_time < @to',
+      ...(filter.castUnitId !== null ? ['t.cast_unit_id = @castUnitId'] : []),
+      ...(filter.chargerName !== null ? ["u.real_name LIKE @chargerName ESCAPE '\\'"] : []),
+      ...(filter.handlerName !== null ? ["h.real_name LIKE @handlerName ESCAPE '\\'"] : []),
+    ].join(' AND ')
     const total =
-      this.sql
-        .prepare<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM task_record t
-           LEFT JOIN t_user u ON u.id = t.user_id LEFT JOIN t_user h ON h.id = t.handle_user_id
-           WHERE ${DETAIL_WHERE}`,
-        )
-        .get(params)?.n ?? 0
+      (!byName && wholeMonths(filter.from, filter.to)
+        ? this.sql
+            .prepare<number>(
+              `SELECT COALESCE(SUM(m.n), 0) FROM task_month_unit m WHERE m.enterprise_id = @prj AND ${KEPT_MONTHS}
+               ${filter.castUnitId !== null ? 'AND m.cast_unit_id = @castUnitId' : ''}`,
+            )
+            .pluck()
+            .get(params)
+        : this.sql
+            .prepare<number>(
+              `SELECT COUNT(*) FROM task_record t
+               ${byName ? 'LEFT JOIN t_user u ON u.id = t.user_id LEFT JOIN t_user h ON h.id = t.handle_user_id' : ''}
+               WHERE ${where}`,
+            )
+            .pluck()
+            .get(params)) ?? 0
     const rows =
       total > skip
         ? this.sql
-            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${DETAIL_WHERE} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
+            .prepare<TaskRow>(`${TASK_SELECT} WHERE ${where} ORDER BY t.create_time DESC, t.id DESC LIMIT @limit OFFSET @skip`)
             .all({ ...params, limit, skip })
             .map(toRecord)
         : []

@@ -345,7 +345,19 @@ describe('attendance figures', () => {
            WHERE enterprise_id = 118 AND act_date >= @from AND act_date < @to GROUP BY substr(act_date, 1, 7) ORDER BY 1`,
         )
         .all(range)
-      return { users, units, lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
+      const monthly = app.db.prepare<{ lockInCount: number; workHours: number; absenceCount: number }>(
+        `SELECT (SELECT COUNT(*) FROM lock_in_record WHERE enterprise_id = 118 AND act_date >= @from AND act_date < @to) AS lockInCount,
+           ROUND(COALESCE((SELECT SUM(work_hours) FROM lock_in_record WHERE enterprise_id = 118
+             AND act_date >= @from AND act_date < @to), 0), 1) AS workHours,
+           (SELECT COUNT(*) FROM (${missedSql})) AS absenceCount`,
+      )
+      const monthCount = year < nowDate().getFullYear() ? 12 : nowDate().getMonth() + 1
+      const perMonth = Array.from({ length: monthCount }, (_, i) => {
+        const from = `${year}-${String(i + 1).padStart(2, '0')}-01`
+        const to = i === 11 ? `${year + 1}-01-01` : `${year}-${String(i + 2).padStart(2, '0')}-01`
+        return { month: from.slice(0, 7), ...monthly.get({ from, to, today: day })! }
+      })
+      return { users, units, lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0), months: perMonth }
     }
     const byId = (rows: Array<Record<string, unknown>>, key: string) =>
       [...rows].sort((a, b) => Number(a[key]) - Number(b[key])).map((r) => ({
@@ -355,10 +367,10 @@ describe('attendance figures', () => {
       const body = { year, sort: 'lockInCount', order: 'desc' }
       const users = (await api<Array<Record<string, unknown>>>(app, 'POST', '/sec/TLockInRecord/userRanking', { token: admin, body })).data
       const units = (await api<Array<Record<string, unknown>>>(app, 'POST', '/sec/TLockInRecord/ranking', { token: admin, body })).data
-      const months = (await api<Array<{ lockInCount: number }>>(app, 'POST', '/sec/TLockInRecord/appStatistics', {
+      const months = (await api<Array<{ month: string; lockInCount: number; workHours: number; absenceCount: number }>>(app, 'POST', '/sec/TLockInRecord/appStatistics', {
         token: admin, body: { dateType: 'month', rTime: year },
       })).data
-      return { users: byId(users, 'userId'), units: byId(units, 'castUnitId'), lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0) }
+      return { users: byId(users, 'userId'), units: byId(units, 'castUnitId'), lockInTotal: months.reduce((n, m) => n + m.lockInCount, 0), months }
     }
     const year = nowDate().getFullYear()
     // Hours are shown to a tenth: a total at a half tenth may round either way as its float
@@ -376,6 +388,7 @@ describe('attendance figures', () => {
         expect(got.lockInTotal).toBe(want.lockInTotal)
         sameRows(got.users, want.users)
         sameRows(got.units, want.units)
+        sameRows(got.months, want.months)
       }
     }
     await expectInStep()
@@ -413,6 +426,9 @@ describe('attendance figures', () => {
     const parsed = (text: string) => JSON.parse(text) as Array<Record<string, unknown>>
     sameRows(byId(parsed(repo.userRanking(118, year, past, 'lockInCount', 'desc')), 'userId'), recount(year, past).users)
     sameRows(byId(parsed(repo.unitRanking(118, year, past, 'lockInCount', 'desc')), 'castUnitId'), recount(year, past).units)
+    const pastMonths = repo.monthFigures(118, `${year}-01-01`, `${year + 1}-01-01`, past)
+    const wantMonths = recount(year, past).months
+    sameRows(wantMonths.map((m) => ({ ...(pastMonths.get(m.month) ?? { month: m.month, lockInCount: 0, workHours: 0, absenceCount: 0 }) })), wantMonths)
     await expectInStep()
   })
 

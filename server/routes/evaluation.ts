@@ -4,6 +4,7 @@ import { daysInMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
 import { EVALUATE_GRADES, EVENT_LEVELS, EVENT_TYPES, gradeOf, starLevelOf } from '../lib/dict.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, hasFunction, requireManager } from '../lib/guards.js'
+import { memoOf } from '../lib/read-memo.js'
 import { requirePrj } from '../plugins/auth.js'
 import * as evaluation from '../repositories/evaluation.js'
 import * as risk from '../repositories/risk.js'
@@ -130,13 +131,16 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       const b = (request.body ?? {}) as { date?: unknown; sort?: unknown }
       const date = parseDay(b.date)
       if (!date) throw new ApiError('参数错误：date')
-      const rows = evaluation.enterpriseDay(db, prj, formatDay(date), String(b.sort ?? '2') === '1')
-      const list = rows.map((r) => ({ ...r, starLevel: starLevelOf(r.todayTotal) }))
-      const counts = [5, 4, 3, 2, 1].map((starLevel) => {
-        const num = list.filter((r) => r.starLevel === starLevel).length
-        return { starLevel, num, percent: list.length ? Math.round((num / list.length) * 100) : 0 }
-      })
-      return ok({ riskAssessmentCountVoList: counts, userEvaluateRecordCount: list })
+      const ascending = String(b.sort ?? '2') === '1'
+      return ok(memoOf(db).get(`enterpriseDay ${prj} ${formatDay(date)} ${ascending}`, () => {
+        const rows = evaluation.enterpriseDay(db, prj, formatDay(date), ascending)
+        const list = rows.map((r) => ({ ...r, starLevel: starLevelOf(r.todayTotal) }))
+        const counts = [5, 4, 3, 2, 1].map((starLevel) => {
+          const num = list.filter((r) => r.starLevel === starLevel).length
+          return { starLevel, num, percent: list.length ? Math.round((num / list.length) * 100) : 0 }
+        })
+        return { riskAssessmentCountVoList: counts, userEvaluateRecordCount: list }
+      }))
     },
   )
 

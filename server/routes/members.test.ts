@@ -185,6 +185,27 @@ describe('member management', () => {
     },
   )
 
+  it.each<[string, Record<string, string | null>]>([
+    ['no filter', {}],
+    ['part of an account', { uniqueId: '1390000001' }],
+    ['part of a name and a role', { realName: '王', roleName: '值班' }],
+  ])('lists the members as the plain query does: %s', async (_name, filter) => {
+    const like = (v: string | null | undefined) => (v ? `%${v}%` : null)
+    const plain = app.db
+      .prepare(
+        `SELECT u.id, u.real_name AS realName, u.unique_id AS uniqueId, u.tel, u.role_id AS roleId,
+           COALESCE(group_concat(us.station_id, '、' ORDER BY us.station_id), '') AS stationId
+         FROM t_user u LEFT JOIN role r ON r.id = u.role_id LEFT JOIN user_station us ON us.user_id = u.id
+         WHERE u.enterprise_id = 118 AND u.is_exit = 2 AND u.deleted_at IS NULL
+           AND (@uniqueId IS NULL OR u.unique_id LIKE @uniqueId) AND (@realName IS NULL OR u.real_name LIKE @realName)
+           AND (@roleName IS NULL OR r.name LIKE @roleName)
+         GROUP BY u.id ORDER BY u.id`,
+      )
+      .all({ uniqueId: like(filter.uniqueId), realName: like(filter.realName), roleName: like(filter.roleName) })
+    expect(plain.length).toBeGreaterThan(0)
+    expect(await call('/sec/member/queryMember', filter)).toEqual({ code: 200, desc: '操作成功', data: plain })
+  })
+
   it('filters by account part; null and "" mean all', async () => {
     const all = (await call<Member[]>('/sec/member/queryMember', { uniqueId: null, realName: null, roleName: null })).data
     expect((await call<Member[]>('/sec/member/queryMember', { uniqueId: '' })).data).toHaveLength(all.length)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireGrantable, requireManager } from '../lib/guards.js'
 import { hashPassword, isClientHash } from '../lib/password.js'
+import { JSON_TYPE } from '../lib/paging.js'
 import { filterValue } from '../lib/sql.js'
 import { findUserByTel } from '../repositories/account.js'
 import { audit } from '../repositories/audit.js'
@@ -67,13 +68,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/sec/member/queryMember',
     { schema: { body: { type: 'object', properties: { uniqueId: text, realName: text, roleName: text } } } },
-    async (request) => {
+    async (request, reply) => {
       const prj = manager(request)
       const b = bodyOf<{ uniqueId: string | null; realName: string | null; roleName: string | null }>(request)
       const trim = (v: string | null | undefined): string | null => filterValue(v?.trim())
-      return ok(
-        repo.queryMembers(db, prj, { uniqueId: trim(b.uniqueId), realName: trim(b.realName), roleName: trim(b.roleName) }),
-      )
+      const list = repo.queryMembersJson(db, prj, { uniqueId: trim(b.uniqueId), realName: trim(b.realName), roleName: trim(b.roleName) })
+      return reply.type(JSON_TYPE).send(`{"code":200,"desc":"操作成功","data":${list}}`)
     },
   )
 

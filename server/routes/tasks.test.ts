@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowDate } from '../lib/clock.js'
 import { addDays, formatDateTime, formatMonth } from '../lib/dates.js'
+import { auditEntries } from '../repositories/audit.js'
 import { api, buildTestApp, login } from '../test/helpers.js'
 
 let app: FastifyInstance
@@ -178,6 +179,32 @@ describe('reporting', () => {
     expect((await report({ id, remark: '' })).desc).toContain('只有任务负责人')
     const mine = addTask({ type: 2, userId: workerId })
     expect((await report({ id: mine, remark: '' }, admin)).code).toBe(200)
+  })
+
+  it('a report by someone else than the person in charge is written to the audit log with who made it', async () => {
+    const entries = (taskId: number) =>
+      auditEntries(app.db, 118, 1000).filter((e) => e.subject === 'task' && e.subjectId === taskId)
+    const forWorker = addTask({ type: 2, userId: workerId })
+    expect((await report({ id: forWorker, remark: '' }, admin)).code).toBe(200)
+    expect(entries(forWorker)).toEqual([
+      expect.objectContaining({
+        actorId: adminId, actorUniqueId: '13800000001', action: '代为上报任务',
+        before: { status: 0, userId: workerId }, after: { status: 1, userId: workerId, handleUserId: adminId },
+      }),
+    ])
+    const own = addTask({ type: 2, userId: workerId })
+    const free = addTask({ type: 2, userId: null })
+    expect((await report({ id: own, remark: '' })).code).toBe(200)
+    expect((await report({ id: free, remark: '' }, admin)).code).toBe(200)
+    expect([...entries(own), ...entries(free)]).toEqual([])
+
+    const production = addTask({ type: 1, jump: 1, userId: workerId })
+    const rod = (await api<Array<{ id: number }>>(app, 'POST', '/sec/TCastRodSpecification/getTCastRodSpecificationList', { token: admin, body: {} })).data[0]
+    const res = await api(app, 'POST', '/sec/TProductionInformation/insertSingleTProductionInformation', {
+      token: admin, body: { className: '甲', castRodNoId: rod.id, taskRecordId: production },
+    })
+    expect(res.code).toBe(200)
+    expect(entries(production).map((e) => [e.actorId, e.action])).toEqual([[adminId, '代为填写生产信息']])
   })
 
   it('production figures complete a production-information task', async () => {

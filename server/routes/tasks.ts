@@ -5,8 +5,10 @@ import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { Idempotency } from '../lib/idempotency.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
+import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
+import { audit } from '../repositories/audit.js'
 import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
 import { fileNameOfUrl, UploadRepository } from '../repositories/upload.js'
 
@@ -118,6 +120,25 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   // and administrators may act on any.
   const mayAct = (request: FastifyRequest, task: TaskRecord): boolean =>
     task.userId === null || task.userId === request.user.id || repo.isAdmin(request.user.role)
+
+  // A report made by someone else than the task's person in charge (an administrator) is written
+  // down with who made it, in the transaction of the report itself.
+  const reportedBy = (request: FastifyRequest, prj: number, task: TaskRecord, action: string, report: () => boolean): boolean =>
+    app.db.transaction((): boolean => {
+      if (!report()) return false
+      if (task.userId !== null && task.userId !== request.user.id) {
+        audit(app.db, {
+          prj,
+          actorId: request.user.id,
+          subject: 'task',
+          subjectId: task.id,
+          action,
+          before: { status: 0, userId: task.userId },
+          after: { status: 1, userId: task.userId, handleUserId: request.user.id },
+        })
+      }
+      return true
+    })()
 
   // A report names only files uploaded for its own enterprise.
   const storedFiles = (
@@ -232,13 +253,15 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
           if (task.needRemark === 1 && !remark) throw new ApiError('请填写备注')
           if (task.needImg === 1 && reportFiles === 0) throw new ApiError('请上传图片')
         }
-        const done = repo.report(task.id, {
-          remark,
-          reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
-          files,
-          userId: request.user.id,
-          at: now(),
-        })
+        const done = reportedBy(request, prj, task, '代为上报任务', () =>
+          repo.report(task.id, {
+            remark,
+            reportErrorFlag: task.type === 1 ? (body.reportErrorFlag ?? 0) : null,
+            files,
+            userId: request.user.id,
+            at: now(),
+          }),
+        )
         if (!done) throw new ApiError('该任务已完成，请勿重复上报')
         return ok(null, '上报成功')
       }),
@@ -334,16 +357,20 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const prj = requirePrj(request)
     const body = request.body ?? {}
     const period = monthPeriod(body.createTime, 'createTime')
-    const rows = ranked(repo.rank(prj, period.from, period.to, 'user'), body.percentage === 1, readSorted(body.sorted))
-    return ok(rows.map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })))
+    const byRate = body.percentage === 1
+    const order = readSorted(body.sorted)
+    return ok(memoOf(app.db).get(`rank user ${prj} ${period.from} ${byRate} ${order}`, () =>
+      ranked(repo.rank(prj, period.from, period.to, 'user'), byRate, order).map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
   })
 
   app.post<{ Body: RankBody }>('/sec/TTaskRecord/selectCastUnitRank', { schema: rankSchema }, async (request) => {
     const prj = requirePrj(request)
     const body = request.body ?? {}
     const period = monthPeriod(body.createTime, 'createTime')
-    const rows = ranked(repo.rank(prj, period.from, period.to, 'unit'), body.percentage === 1, readSorted(body.sorted))
-    return ok(rows.map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })))
+    const byRate = body.percentage === 1
+    const order = readSorted(body.sorted)
+    return ok(memoOf(app.db).get(`rank unit ${prj} ${period.from} ${byRate} ${order}`, () =>
+      ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
   })
 
   app.post<{ Body: { castUnitId?: number | null; createTime?: string | null; offset?: number | null; pageSize?: number | null } }>(
@@ -434,7 +461,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
           if (given === null) throw new ApiError('生产时间不是有效的日期和时间（YYYY-MM-DD HH:mm:ss）')
           productionTime = given
         }
-        const done = repo.addProduction(
+        const done = reportedBy(request, prj, task, '代为填写生产信息', () => repo.addProduction(
           {
             taskRecordId: task.id,
             castUnitId: task.castUnitId,
@@ -447,7 +474,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
           },
           request.user.id,
           at,
-        )
+        ))
         if (!done) throw new ApiError('该任务已完成，请勿重复上报')
         return ok(null, '上报成功')
       }),

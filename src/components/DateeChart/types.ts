@@ -29,6 +29,8 @@ export interface DateeChartProps {
   summaryTitle?: string
   /** True: the bar chart only, with no pie and no summary line. */
   stackedBarChart?: boolean
+  /** False holds the charts' drawing back until the screen's list has painted; true by default. */
+  ready?: boolean
 }
 
 export interface DateeChartEmits {

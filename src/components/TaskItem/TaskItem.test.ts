@@ -5,7 +5,10 @@ import { platform, setPlatform, type Navigation } from '@/platform'
 import { store } from '@/store'
 import type { TaskRecord } from '@/api/tasks'
 import { createFakeServer, createRecordingUI } from '@/test/fakes'
+import { Popup } from '@/widgets/Popup'
+import { Toast } from '@/widgets/Toast'
 import TaskItem from './TaskItem.vue'
+import { Modal } from '@/widgets/Modal'
 
 let wrapper: VueWrapper | undefined
 let server: ReturnType<typeof createFakeServer>
@@ -159,7 +162,7 @@ describe('TaskItem opening a task', () => {
     [4, false],
     [5, false],
   ])('type %s hands over the report fields (list too: %s) and opens task information', async (type, withList) => {
-    const w = await card({ type }, { taskList: list })
+    const w = await card({ type }, { listAtTap: () => list })
     await w.findAll('.task-item__action').at(-1)!.trigger('click')
     expect(store.getters.getTaskItem).toEqual({
       id: 11, type, taskName: '检查冷却水', castUnitName: '1号铸造机', status: 0, deadline: '2026-01-11 13:01:01',
@@ -170,12 +173,13 @@ describe('TaskItem opening a task', () => {
   })
 
   it.each([
-    [0, '0'],
-    ['0', '0'],
-    [1, '1'],
-  ])('a drill with status %j opens the drill screen with type %s', async (status, type) => {
-    const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' })
-    await w.find(status == 0 ? '.task-item__action' : '.task-item__details').trigger('click')
+    [0, true, '0'],
+    ['0', true, '0'],
+    [1, true, '1'],
+    [0, false, '1'],
+  ])('a drill with status %j on a card with Completion %s opens the drill screen with type %s', async (status, Completion, type) => {
+    const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' }, { Completion })
+    await w.find(status == 0 && Completion ? '.task-item__action' : '.task-item__details').trigger('click')
     expect(nav.push).toHaveBeenCalledWith(`pages/task/drillOperate/index/index?id=11&type=${type}`)
     expect(store.getters.getTaskItem).toEqual({})
   })
@@ -188,6 +192,15 @@ describe('TaskItem handler change', () => {
     await settle()
     return w
   }
+
+  it('answers in the kit Modal\'s order, as every question of the app: cancel left, confirm right', async () => {
+    server.ok('/sec/TTaskRecord/getChangerList', [])
+    const w = await openPopup()
+    const modal = mount(Modal, { props: { value: true } })
+    const order = (buttons: { text(): string }[]) => buttons.map((b) => b.text().replace(/\s+/g, ''))
+    expect(order(w.findAll('.changer__button'))).toEqual(order(modal.findAll('.modal__button')))
+    modal.unmount()
+  })
 
   it('asks for candidates, picks one, assigns it and refreshes the page after 500 ms', async () => {
     server.ok('/sec/TTaskRecord/getChangerList', [{ id: 21, realName: '刘洋' }, { id: 22, realName: '陈静' }])
@@ -246,10 +259,17 @@ describe('TaskItem handler change', () => {
     await w.find('.changer__button--confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(0)
-    await w.findAll('.changer__button')[1].trigger('click')
+    await w.findAll('.changer__button')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(w.find('.changer').exists()).toBe(false)
+    expect(w.findComponent(Popup).exists()).toBe(false)
     expect(server.sent).toHaveLength(1)
+  })
+
+  it('a card carries no popup or toast until "去指派》" is tapped', async () => {
+    const w = await card({ type: 2, needCharger: 0 })
+    expect(w.findComponent(Popup).exists()).toBe(false)
+    expect(w.findComponent(Toast).exists()).toBe(false)
   })
 
   it('a refused assignment keeps the popup open and refreshes nothing', async () => {

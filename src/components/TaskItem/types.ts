@@ -7,8 +7,8 @@ export interface TaskItemProps {
   more?: boolean
   /** false makes the card read-only: no "去完成》" or "去指派》", details open in view mode */
   Completion?: boolean
-  /** the list the card belongs to, handed on with production process checks */
-  taskList?: TaskRecord[]
+  /** reads the list the card belongs to when it is tapped, handed on with production process checks */
+  listAtTap?: () => readonly TaskRecord[]
 }
 
 /** Fields handed to the production information screen. */
@@ -55,7 +55,8 @@ export function taskTarget(item: TaskRecord, Completion: boolean): TaskTarget {
     return { kind: 'report', url, record: pick(item, REPORT_FIELDS, Completion), withList: type === 1 }
   }
   if (type === 3) {
-    const q = new URLSearchParams({ id: String(item.id ?? ''), type: isOpen(item) ? '0' : '1' })
+    // a read-only card shows an open drill too, never its report form
+    const q = new URLSearchParams({ id: String(item.id ?? ''), type: isOpen(item) && Completion ? '0' : '1' })
     return { kind: 'drill', url: `pages/task/drillOperate/index/index?${q.toString()}` }
   }
   return { kind: 'unknown' }

@@ -69,6 +69,9 @@ async function open(url = 'pages/EventDetails/index', list = listAnswer(2, 4)) {
     .ok('/sec/TEventRecord/chart', CHART)
   await hx.open(url)
   await hx.flush()
+  // the charts are drawn after the frame that painted the list
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await hx.advance(20)
   return hx
 }
 
@@ -237,6 +240,19 @@ describe('my events: paging and refresh', () => {
     const sent = hx.server.sent.length
     await reachBottom()
     expect(hx.server.sent).toHaveLength(sent)
+  })
+
+  it('later pages go on with the filters of the last query; a picked level counts from the next "查询"', async () => {
+    await open('pages/EventDetails/index?type=1', listAnswer(3, 6))
+    await pick('level', 1)
+    await pick('status', 2)
+    await reachBottom()
+    expect(lastList()).toMatchObject({ offset: 2, alarmLevel: null, status: null })
+    await tap('.record__query')
+    expect(lastList()).toMatchObject({ offset: 1, alarmLevel: 1, status: 0 })
+    await pick('level', 0)
+    await reachBottom()
+    expect(lastList()).toMatchObject({ offset: 2, alarmLevel: 1, status: 0 })
   })
 
   it('a reply with pages 0 shows "没有更多了" after the first page', async () => {

@@ -110,6 +110,12 @@ describe('my posts', () => {
     expect(hx.text()).toContain('2026')
     expect(hx.nav.pages.at(-1)!.refreshing.value).toBe(false)
   })
+
+  it('an account without posts is told it has none, not congratulated on 0', async () => {
+    await open('pages/My/station/station', USER, (h) => h.server.ok('/sec/TStation/loadMyStation', { data: [] }))
+    await hx.advance(500)
+    expect(hx.page().querySelector('.station__heading')?.textContent?.trim()).toBe('您还没有获得岗位')
+  })
 })
 
 describe('password change', () => {

@@ -153,6 +153,9 @@ describe('attendance summary: punch statistics', () => {
     await open()
     await tab(2)
     await hx.advance(500)
+    // the chart is drawn a frame after the screen's paint
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await hx.advance(20)
     await vi.dynamicImportSettled()
     await hx.flush()
     const last = drawn.at(-1) as { xAxis: { data: string[] }; series: Array<{ name: string; data: number[] }>; color: string[] }

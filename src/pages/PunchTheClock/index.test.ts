@@ -135,6 +135,9 @@ describe('punch screen: scanning a post', () => {
     expect(hx.text()).toContain('打卡岗位：浇铸岗')
     expect(hx.text()).toContain('打卡单元：熔铸一厂 1号铸造机')
     expect(hx.text()).not.toContain('已在岗')
+    // the close mark is the kit's glyph, not a letter
+    const close = page().querySelector('.punch-confirm__close')!
+    expect([close.getAttribute('aria-label'), close.textContent?.trim(), close.querySelector('svg') !== null]).toEqual(['关闭', '', true])
     await press('确认打卡')
     expect(hx.server.requestsTo(CLOCK_IN)[0].data).toEqual({ stationId: 5, castUnitId: 3, positionNumber: 2 })
     expect(hx.ui.state.loading).toBe(false)
@@ -271,6 +274,8 @@ describe('punch screen: on duty', () => {
       .ok(HANDOVER, [{ taskName: '不显示' }])
     await tapText(hx, '交接打卡')
     expect(hx.text()).toContain('搜索姓名')
+    // nothing was searched yet: no "no data"
+    expect(hx.text()).not.toContain('暂无数据')
     await tapText(hx, '搜索')
     expect(hx.server.requestsTo(MEMBERS)[0].data).toEqual({ stationId: 5, userName: '', noMemberId: 7 })
     expect([...page().querySelectorAll('.colleagues__member')].map((b) => b.textContent?.trim())).toEqual(['王强', '赵磊'])

@@ -95,3 +95,31 @@ export function toasts(hx: Harness): string[] {
 export function pickRow(hx: Harness, index: number | null): void {
   hx.ui.pickSelector = () => Promise.resolve(index)
 }
+
+/**
+ * Serves the function list and each role's links: role 1 holds 企业管理, role 4 角色权限, the
+ * others only ordinary functions.
+ */
+export function serveRoleRights(hx: Harness): void {
+  hx.server
+    .ok('/sec/trole/queryTPrivilege', [
+      { id: 10, name: '打卡' },
+      { id: 13, name: '企业管理' },
+      { id: 14, name: '角色权限' },
+    ])
+    .on('/sec/role/loadRolePrivilege', (req: { data?: Record<string, unknown> }) => {
+      const links: Record<string, number[]> = { 1: [10, 13], 4: [14] }
+      return (links[String(req.data?.roleId)] ?? [10]).map((privilegeId) => ({ privilegeId, roleId: req.data?.roleId }))
+    })
+}
+
+/** Records the questions asked through the platform dialog, answering each with `answers` in turn (yes when they run out). */
+export function recordQuestions(hx: Harness, ...answers: boolean[]): string[] {
+  const asked: string[] = []
+  hx.ui.showModal = (o) => {
+    asked.push(o.content ?? '')
+    const confirm = answers.shift() ?? true
+    return Promise.resolve({ confirm, cancel: !confirm })
+  }
+  return asked
+}

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { isReactive, reactive } from 'vue'
 import type { ChartHandle } from './echarts'
 import Chart from './Chart.vue'
-import { buildOption } from './option'
+import { buildOption, sameOption } from './option'
 
 const handles: (ChartHandle & { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> })[] = []
 vi.mock('./echarts', () => ({
@@ -14,30 +14,72 @@ vi.mock('./echarts', () => ({
   }),
 }))
 
+/** Past the paint the chart waits for, and the chunk's import. */
+async function painted(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)))
+  await flushPromises()
+}
+
 describe('Chart', () => {
-  it('draws once loaded, redraws when its data change, and disposes on unmount', async () => {
+  it('draws after the paint, merges changed data, skips unchanged data, and disposes on unmount', async () => {
     handles.length = 0
     const series = [{ name: '完成', data: [1, 2] }]
     const wrapper = mount(Chart, { props: { type: 'bar', categories: ['一车间', '二车间'], series } })
     await flushPromises()
+    expect(handles).toHaveLength(0)
+    await painted()
     expect(handles).toHaveLength(1)
     const [chart] = handles
     expect(chart.setOption).toHaveBeenCalledTimes(1)
     expect(chart.setOption.mock.calls[0][0].series).toEqual([{ type: 'bar', name: '完成', data: [1, 2] }])
+    expect(chart.setOption.mock.calls[0][1]).toBe(true)
+
+    // a new reply with the same figures, as the event list gets with every page
+    await wrapper.setProps({ series: [{ name: '完成', data: [1, 2] }], categories: ['一车间', '二车间'] })
+    expect(chart.setOption).toHaveBeenCalledTimes(1)
 
     await wrapper.setProps({ series: [{ name: '完成', data: [3, 4] }] })
     expect(chart.setOption).toHaveBeenCalledTimes(2)
     expect(chart.setOption.mock.calls[1][0].series[0].data).toEqual([3, 4])
+    expect(chart.setOption.mock.calls[1][1]).toBe(false)
 
     wrapper.unmount()
     expect(chart.dispose).toHaveBeenCalledTimes(1)
   })
 
+  it('holds the drawing back until ready, then draws the latest data', async () => {
+    handles.length = 0
+    const wrapper = mount(Chart, { props: { type: 'bar', ready: false, categories: ['A'], series: [{ data: [1] }] } })
+    await painted()
+    expect(handles).toHaveLength(0)
+    await wrapper.setProps({ series: [{ data: [5] }] })
+    await wrapper.setProps({ ready: true })
+    await painted()
+    expect(handles).toHaveLength(1)
+    expect(handles[0].setOption).toHaveBeenCalledTimes(1)
+    expect(handles[0].setOption.mock.calls[0][0].series[0].data).toEqual([5])
+    wrapper.unmount()
+  })
+
   it('creates no chart when unmounted before ECharts has loaded', async () => {
     handles.length = 0
     mount(Chart, { props: { type: 'pie' } }).unmount()
-    await flushPromises()
+    await painted()
     expect(handles).toHaveLength(0)
+  })
+})
+
+describe('sameOption', () => {
+  const f = () => ''
+  it.each([
+    [{ a: [1, { b: f }] }, { a: [1, { b: f }] }, true],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: { b: f } }, { a: { b: () => '' } }, false],
+    [{ a: NaN }, { a: NaN }, true],
+    [{ a: null }, { a: 0 }, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameOption(a, b)).toBe(same)
   })
 })
 

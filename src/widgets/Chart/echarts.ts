@@ -10,7 +10,8 @@ import type { ChartOption } from './types'
 use([PieChart, BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, DataZoomComponent, CanvasRenderer])
 
 export interface ChartHandle {
-  setOption(option: ChartOption): void
+  /** `replace`: drawn afresh; otherwise merged, with the series replaced as a whole. */
+  setOption(option: ChartOption, replace: boolean): void
   dispose(): void
 }
 
@@ -20,8 +21,8 @@ export function createChart(element: HTMLElement): ChartHandle {
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => chart.resize()) : null
   observer?.observe(element)
   return {
-    setOption(option) {
-      chart.setOption(option, { notMerge: true })
+    setOption(option, replace) {
+      chart.setOption(option, replace ? { notMerge: true } : { replaceMerge: ['series'] })
     },
     dispose() {
       observer?.disconnect()

@@ -20,6 +20,17 @@ export function plain<T>(value: T): T {
   return raw as T
 }
 
+/** Same data and settings, functions compared by identity. */
+export function sameOption(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameOption(v, b[i]))
+  if (isRecord(a) && isRecord(b)) {
+    const keys = Object.keys(a)
+    return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && sameOption(a[k], b[k]))
+  }
+  return Number.isNaN(a) && Number.isNaN(b)
+}
+
 /** `extra` over `base`: records merge key by key, everything else (lists too) replaces. */
 export function mergeOptions(base: unknown, extra: unknown): unknown {
   if (extra === undefined) return plain(base)

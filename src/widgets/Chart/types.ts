@@ -29,6 +29,8 @@ export interface ChartSeries {
 }
 
 export interface ChartProps {
+  /** False holds the drawing back (e.g. until the screen's list has painted); true by default. */
+  ready?: boolean
   /** Chart type of every series. */
   type: ChartType
   /** Category labels, one per bar or point (unused by pie). */

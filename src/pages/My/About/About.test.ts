@@ -197,6 +197,7 @@ describe('agreements and the web page', () => {
     await hx.flush()
     await tap('隐私政策')
     expect(hx.page().querySelector('iframe')?.getAttribute('src')).toBe(new URL(settings.privacyUrl, document.baseURI).href)
+    expect(hx.page().querySelector('iframe')?.getAttribute('title')).toBe('隐私政策')
     expect(hx.nav.pages.at(-1)!.title.value).toBe('协议')
   })
 
@@ -205,6 +206,7 @@ describe('agreements and the web page', () => {
     const openExternal = vi.fn(() => Promise.resolve())
     setPlatform({ system: createFakeSystem({ openExternal }) })
     expect(hx.page().querySelector('iframe')).toBeNull()
+    expect(hx.nav.pages.at(-1)!.title.value).toBe('备案信息')
     expect(hx.text()).toContain(settings.filingUrl)
     await tap('在浏览器中打开')
     expect(openExternal).toHaveBeenCalledWith(settings.filingUrl)

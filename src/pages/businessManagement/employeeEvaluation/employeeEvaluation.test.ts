@@ -42,6 +42,8 @@ describe('employee evaluation list', () => {
       { date: '2026-11-30', type: 2, sort: '1' },
     ])
     expect(hx.page().querySelector('[data-picker="sort"]')?.textContent?.trim()).toBe('升序')
+    // the picker's label names what it picks, not one of its choices
+    expect(hx.page().querySelector('#evaluation-sort-label')?.textContent).toBe('排序:')
 
     await tapText(hx, '详情》')
     const top = hx.nav.pages[hx.nav.pages.length - 1]

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Harness } from '@/test/harness'
-import { adminHarness, fail, ok, pickRow, screenToast, tap, tapText, tick, toasts } from '../testing'
+import { MANAGING_ROLE_QUESTION } from '../shared'
+import { adminHarness, fail, ok, pickRow, recordQuestions, screenToast, serveRoleRights, tap, tapText, tick, toasts } from '../testing'
 
 const SCREEN = 'pages/businessManagement/memberApplicationRecord/memberApplicationRecord'
 const APPLY = '/sec/member/queryApply'
@@ -9,6 +10,7 @@ const BIND = '/sec/member/bindRole'
 const ROLES = [
   { id: 1, name: '管理员', desc: '', level: 10 },
   { id: 3, name: '值班员', desc: '', level: 1 },
+  { id: 4, name: '权限管理员', desc: '', level: 5 },
 ]
 const POSTS = [
   { id: 11, station: '熔炼岗' },
@@ -32,6 +34,7 @@ afterEach(() => hx?.destroy())
 async function open() {
   hx = await adminHarness()
   hx.server.ok(APPLY, APPLICATIONS).ok('/sec/TStation/getTStationList', POSTS).ok('/sec/trole/queryRole', ROLES)
+  serveRoleRights(hx)
   await hx.open(SCREEN)
   return hx
 }
@@ -54,6 +57,46 @@ describe('application list', () => {
     await hx.flush()
     expect(popupOpen()).toBe(false)
     expect(hx.text()).not.toContain('你确定要拒绝该条记录吗？')
+  })
+})
+
+describe('choosing the role', () => {
+  it('starts with none: approving at once asks for one, and the picker is offered without a choice made', async () => {
+    await open()
+    let offered: number | undefined
+    hx.ui.pickSelector = (o) => {
+      offered = o.value
+      return Promise.resolve(null)
+    }
+    approveIn(0)
+    await hx.flush()
+    expect(hx.page().querySelector('[data-picker="role"]')?.textContent?.trim()).toBe('')
+    await tap(hx, '[data-picker="role"]')
+    expect(offered).toBe(0)
+    expect(hx.page().querySelector('[data-picker="role"]')?.textContent?.trim()).toBe('')
+    await tap(hx, '.approve-form__button--primary')
+    expect(toasts(hx)).toEqual(['请选择角色'])
+    expect(hx.server.requestsTo(OPERATION)).toHaveLength(0)
+  })
+
+  it.each([
+    { row: 0, answer: false, asked: true, held: '', roleId: undefined },
+    { row: 0, answer: true, asked: true, held: '管理员', roleId: 1 },
+    { row: 2, answer: false, asked: true, held: '', roleId: undefined },
+    { row: 1, answer: false, asked: false, held: '值班员', roleId: 3 },
+  ])('row $row, answered $answer: asked $asked, holds "$held"', async ({ row, answer, asked, held, roleId }) => {
+    await open()
+    hx.server.ok(OPERATION, null).ok(BIND, null)
+    const questions = recordQuestions(hx, answer)
+    approveIn(0)
+    await hx.flush()
+    pickRow(hx, row)
+    await tap(hx, '[data-picker="role"]')
+    expect(questions).toEqual(asked ? [MANAGING_ROLE_QUESTION] : [])
+    expect(hx.page().querySelector('[data-picker="role"]')?.textContent?.trim()).toBe(held)
+    await tap(hx, '.approve-form__button--primary')
+    expect(hx.server.requestsTo(BIND).map((r) => r.data?.roleId)).toEqual(roleId === undefined ? [] : [roleId])
+    if (roleId === undefined) expect(toasts(hx)).toEqual(['请选择角色'])
   })
 })
 

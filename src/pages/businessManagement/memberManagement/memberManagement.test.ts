@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness } from '@/test/harness'
-import { adminHarness, fail, pickRow, screenToast, tap, tapText, tick, toasts, type } from '../testing'
+import { MANAGING_ROLE_QUESTION } from '../shared'
+import { adminHarness, fail, pickRow, recordQuestions, screenToast, serveRoleRights, tap, tapText, tick, toasts, type } from '../testing'
 
 vi.mock('@/utils/fun', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/fun')>()),
@@ -30,6 +31,7 @@ afterEach(() => hx?.destroy())
 async function open(members: unknown = MEMBERS) {
   hx = await adminHarness()
   hx.server.ok(QUERY, members).ok('/sec/TStation/getTStationList', POSTS).ok('/sec/trole/queryRole', ROLES)
+  serveRoleRights(hx)
   await hx.open(SCREEN)
   return hx
 }
@@ -187,6 +189,44 @@ describe('adding a member', () => {
       password: 'hash(Tess@123456)',
     })
     expect(screenToast(hx)).toMatchObject({ text: '操作成功' })
+  })
+})
+
+describe('a role with managing functions', () => {
+  it.each([
+    { form: 'change', answer: false, held: '值班员', roleId: 3 },
+    { form: 'change', answer: true, held: '管理员', roleId: 1 },
+    { form: 'add', answer: false, held: '', roleId: undefined },
+    { form: 'add', answer: true, held: '管理员', roleId: 1 },
+  ])('is asked about once more in the $form form (answered $answer)', async ({ form, answer, held, roleId }) => {
+    await open()
+    hx.server.ok('/sec/member/updateMember', null).ok('/sec/member/insertMember', null)
+    const questions = recordQuestions(hx, answer)
+    if (form === 'change') await tapText(hx, '变更', 0)
+    else {
+      await tapText(hx, '手动添加')
+      await type(hx, 'realName', '新人')
+      await type(hx, 'tel', '13900000099')
+    }
+    pickRow(hx, 0)
+    await tap(hx, '[data-picker="role"]')
+    expect(questions).toEqual([MANAGING_ROLE_QUESTION])
+    expect(picked()).toBe(held)
+    await tapText(hx, form === 'change' ? '修改' : '添加')
+    const sent = [...hx.server.requestsTo('/sec/member/updateMember'), ...hx.server.requestsTo('/sec/member/insertMember')]
+    expect(sent.map((r) => (r.data as { roleId?: number; tUserRole?: { roleId: number } }).tUserRole?.roleId ?? r.data?.roleId)).toEqual(
+      roleId === undefined ? [] : [roleId],
+    )
+  })
+
+  it('picking the role the member already holds asks nothing', async () => {
+    await open()
+    const questions = recordQuestions(hx)
+    await tapText(hx, '变更', 0)
+    pickRow(hx, 1)
+    await tap(hx, '[data-picker="role"]')
+    expect(questions).toEqual([])
+    expect(picked()).toBe('值班员')
   })
 })
 

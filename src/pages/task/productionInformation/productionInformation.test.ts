@@ -106,6 +106,28 @@ describe('production information', () => {
     bus.off('taskRefresh', refreshes)
   })
 
+  it('shows the press at once, then holds taps while the entry is out and after it went through', async () => {
+    await start(item())
+    await type('production-shift', '甲')
+    await pickDiameter(0)
+    const button = () => hx.page().querySelector<HTMLElement>('.production__button')!
+    hx.server.hold()
+    button().click()
+    await hx.flush()
+    expect(button().classList.contains('tv-pressed')).toBe(true)
+    await hx.advance(500)
+    expect(hx.server.requestsTo(INSERT)).toHaveLength(1)
+    expect(button().getAttribute('aria-busy')).toBe('true')
+    await send()
+    hx.server.release()
+    await hx.flush()
+    expect(hx.text()).toContain('上报成功')
+    // the reply is in and the screen waits to go back: a late tap sends nothing either
+    await send()
+    expect(hx.server.requestsTo(INSERT)).toHaveLength(1)
+    expect(hx.ui.toasts).toEqual([])
+  })
+
   it.each([
     ['a late completed task', item({ status: 1, handleTime: '2026-03-01 12:30:00' }), '超时完成'],
     ['a completed task', item({ status: 1, handleTime: '2026-03-01 11:00:00' }), '已完成'],

@@ -96,6 +96,8 @@ describe('drill report', () => {
     expect(hx.ui.lastToast()).toBe('请上传演练方案!')
     await addTo(0, 'plan2.jpg')
     expect(areas()[0].querySelector('.drill__folder')).toBeNull()
+    // the add tile still says what it is for
+    expect(areas()[0].querySelector('.upload__add')?.textContent?.trim()).toBe('+')
 
     ;(areas()[1].querySelector('.upload__remove') as HTMLElement).click()
     await hx.flush()
