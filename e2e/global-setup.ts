@@ -48,7 +48,10 @@ export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'tessivar-e2e-'))
   const port = await freePort()
   // A pinned TESSIVAR_CLOCK and TZ reach the demo server with the environment; the phones get
-  // the same moment (running on from the server's start) and zone.
+  // the same moment (running on from the server's start) and zone. Without one the journeys run
+  // at a calm moment of their own, so who the seed put on duty and what it dated today do not
+  // depend on the hour they run at.
+  process.env.TESSIVAR_CLOCK ||= '2027-06-15T10:30:00'
   const pinned = process.env.TESSIVAR_CLOCK
   const startedAt = Date.now()
   server = spawn('npx', ['tsx', 'server/main.ts'], {

@@ -295,8 +295,9 @@ describe('reporting tasks', () => {
       await active(page).locator('.task-info__button', { hasText: i === 1 ? '异常' : '正常' }).click()
       const last = i === checks.length - 1
       await expect.poll(() => screenToast(page).textContent()).toBe(`上报成功${last ? '当前任务已全部完成' : '即将加载下一条任务'}`)
-      // the next check follows 2000 ms after the message
-      if (!last) await expect.poll(() => active(page).locator('.task-info__name').textContent(), { timeout: 5000 }).not.toBe(name)
+      // the next check follows 2000 ms after the message, with no choice made yet (two open checks
+      // may share a name, depending on the shifts the demo plant was seeded in)
+      if (!last) await expect.poll(() => active(page).locator('.task-info__button[aria-pressed="true"]').count(), { timeout: 5000 }).toBe(0)
     }
     await onScreen(page, LIST)
     const after = await openTasks(token, user.id)
