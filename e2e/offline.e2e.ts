@@ -4,10 +4,10 @@
 // of them after losing its first reply); a report refused meanwhile goes back into its draft.
 // Members 13900000016 and 13900000017 are this file's own.
 import { createHash } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
+import { png } from './png'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
 
@@ -45,39 +45,7 @@ const detail = (token: string, id: number) => api<Task>('/sec/app/myTask/taskRec
 
 /** A small one-colour PNG. */
 function photo(name: string, shade: number) {
-  const width = 64
-  const height = 48
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, shade)])
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name, mimeType: 'image/png', buffer }
+  return { name, mimeType: 'image/png', buffer: png(64, 48, () => Buffer.alloc(64 * 3, shade)) }
 }
 
 async function choose(page: Page, tap: () => Promise<void>, file: ReturnType<typeof photo>): Promise<void> {

@@ -2,11 +2,11 @@
 // waits out a lost connection in the outbox, process checks one after the other, a drill with a
 // plan, a video and a summary, and the history and production screens. Each journey that
 // changes data uses a member of its own (13900000007 to 13900000010).
-import { deflateSync } from 'node:zlib'
 import { randomBytes } from 'node:crypto'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, signIn } from './api'
+import { png } from './png'
 import { expectAccessible } from './axe'
 import { closeBrowser, newPhone, shot, withToken, reloadComesBack } from './browser'
 
@@ -82,35 +82,6 @@ async function openTasks(token: string, userId: number): Promise<Task[]> {
 
 const me = (token: string) => api<{ id: number; realName: string }>('/sec/user/searchUserInfo', {}, { token })
 const detail = (token: string, id: number) => api<Task & { reportErrorFlag: number | null; tfileList: Task['fileList']; tfileSecList: Task['fileList'] }>('/sec/app/myTask/taskRecordDetail', { id }, { token, method: 'GET' })
-
-/** An RGB PNG whose rows `row(y)` fills (width × 3 bytes each). */
-function png(width: number, height: number, row: (y: number) => Buffer): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const raw = Buffer.concat(Array.from({ length: height }, (_, y) => Buffer.concat([Buffer.from([0]), row(y)])))
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))])
-}
 
 async function choose(page: Page, tap: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap()])

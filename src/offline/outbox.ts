@@ -3,14 +3,14 @@
 // key, so a report whose reply was lost and that is sent again is still done once; a file is
 // uploaded once and its address kept in the entry.
 import { ref } from 'vue'
-import { platform } from '@/platform'
+import { onNetworkReturn, platform } from '@/platform'
 import { app, settings } from '@/App/settings'
 import { bus } from '@/App/bus'
 import { forceSignOut, loading, request, type Envelope } from '@/api/request'
 import { loadDraft, saveDraft } from '@/pages/task/draft'
 import { COMPRESS_ABOVE, COMPRESSION, jpegName } from '@/components/Upload/types'
 import { offlineDb, type OutboxEntry, type OutboxFile } from './db'
-import { online, onNetworkReturn } from './network'
+import { online } from './network'
 import { currentUser } from './user'
 
 export type { OutboxEntry, OutboxFile }

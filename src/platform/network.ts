@@ -6,9 +6,15 @@ import { platform } from './index'
  * stops with the component; the returned function stops it earlier (or outside setup).
  */
 export function onNetworkReturn(fn: () => void): () => void {
-  const stop = platform.system.onNetworkChange((state) => {
-    if (state.isConnected) fn()
-  })
+  let stop: () => void
+  try {
+    stop = platform.system.onNetworkChange((state) => {
+      if (state.isConnected) fn()
+    })
+  } catch {
+    // a platform without network events never tells of a return
+    stop = () => {}
+  }
   if (getCurrentInstance()) onBeforeUnmount(stop)
   return stop
 }
