@@ -14,12 +14,12 @@ export function currentUserId(): number | string | undefined {
   return kept === null || kept === '' ? undefined : kept
 }
 
-/**
- * Colours of the two result entries: teal after an on-duty punch or a take-over, blue after an
- * off-duty punch; each a shade darker than the plain #4AB0A5 / #58D0B4 and #12B2CD / #0A8FF6,
- * which cannot be read on white or under white letters.
- */
-export const resultColors = [
-  { titleColor: '#2e7f76', buttonColor: '#1f7f69' },
-  { titleColor: '#0a7488', buttonColor: '#0a6fc2' },
-] as const
+/** One result entry of the punch control's result popup. */
+export interface ResultEntry {
+  title: string
+  picture: string
+  /** the header line, then one line per task */
+  list: string[]
+  /** on: after an on-duty punch or a take-over; off: after an off-duty punch */
+  kind: 'on' | 'off'
+}
