@@ -22,7 +22,7 @@ async function open() {
 }
 
 const shownMonth = () => hx.page().querySelector('.date-pick__date')?.textContent
-const titles = () => [...hx.page().querySelectorAll('.record__title')].map((t) => t.textContent)
+const titles = () => [...hx.page().querySelectorAll('.record .punch-entry__title')].map((t) => t.textContent)
 const figures = () => [...hx.page().querySelectorAll('.records__figure')].map((f) => f.textContent?.replace(/\s+/g, ''))
 function dayCell(n: number, other = false) {
   return [...hx.page().querySelectorAll<HTMLElement>('.date-box__cell')].find(
