@@ -1,6 +1,7 @@
 // Small pieces of the attendance summary's tabs.
 import type { OccupancyCell } from '@/api/attendance'
 import { isOne } from '@/api/attendance'
+import { platform } from '@/platform'
 
 const FREE_CELL = { background: '#ccc', border: '1px solid #dcdcdc' }
 
@@ -29,4 +30,9 @@ export function hoursScale(entries: ReadonlyArray<{ workHours?: unknown }>): num
 /** The bar of one entry in percent of the scale. */
 export function hoursPercent(workHours: unknown, scale: number): number {
   return ((Number(workHours) || 0) / scale) * 100
+}
+
+/** The platform's day picker at `value`; null when cancelled. */
+export function pickDay(value: string): Promise<string | null> {
+  return platform.ui.pickDate({ fields: 'day', value }).catch(() => null)
 }

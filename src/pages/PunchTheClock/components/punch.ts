@@ -1,6 +1,10 @@
-// What the punch screen and its control share.
+// What the punch screens and the attendance summary share.
+import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
+import { listOf } from '@/api/attendance'
+import { useLoadState } from '@/api/paging'
+import type { Envelope } from '@/api/request'
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -22,4 +26,29 @@ export interface ResultEntry {
   list: string[]
   /** on: after an on-duty punch or a take-over; off: after an off-duty punch */
   kind: 'on' | 'off'
+}
+
+/**
+ * A list loaded again on every filter change: only the reply to the latest request is shown;
+ * `loaded` once a reply arrived, `failed` while the latest load failed.
+ */
+export function useLatestList<T>(call: () => Promise<Envelope<unknown>>): {
+  list: Ref<T[]>
+  loaded: Ref<boolean>
+  failed: Ref<boolean>
+  load(): void
+} {
+  const list = ref<T[]>([]) as Ref<T[]>
+  const loaded = ref(false)
+  const state = useLoadState()
+  let asked = 0
+  function load(): void {
+    const mine = ++asked
+    void state.run(call).then((res) => {
+      if (mine !== asked) return
+      list.value = listOf<T>(res.data)
+      loaded.value = true
+    })
+  }
+  return { list, loaded, failed: state.failed, load }
 }
