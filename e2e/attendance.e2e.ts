@@ -115,6 +115,28 @@ async function still(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/** Field mode on every load of `page`: the attribute on the root, as the app's switch sets it. */
+async function fieldMode(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const mark = () => document.documentElement?.setAttribute('data-field', '')
+    if (document.documentElement) mark()
+    else document.addEventListener('DOMContentLoaded', mark)
+  })
+}
+
+/** The elements of the active screen that run off the phone's width. */
+function offScreen(page: Page): Promise<string[]> {
+  return page.locator(active).evaluate((screen) => {
+    const width = document.documentElement.clientWidth
+    return [...screen.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect()
+        return r.width > 0 && (r.right > width + 1 || r.left < -1)
+      })
+      .map((e) => String(e.className))
+  })
+}
+
 describe('attendance', () => {
   it('punches on duty by scanning a post, opens the task list, punches off duty, and finds both punches in the records', async () => {
     const { page, context, problems } = await phoneWith(first)
@@ -350,5 +372,53 @@ describe('attendance', () => {
 
     expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
     await context.close()
+  })
+  it('in field mode the punch control sits at the bottom within the thumb’s reach, and no screen of attendance runs off the phone', async () => {
+    const { page, context, problems } = await phoneWith(first)
+    await fieldMode(page)
+
+    await openFunction(page, '打卡', 'pages/PunchTheClock/index')
+    await page.locator(`${punchPage} .punch__state`).waitFor()
+    await expect.poll(() => page.locator(`${punchPage} .punch__time`).textContent()).toMatch(/\d\d:\d\d:\d\d/)
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-field'))).toBe(true)
+    const control = await page.locator(`${punchPage} .code-scanning__control`).boundingBox()
+    // the reminder off duty, the handover button on duty
+    const reminder = await page.locator(`${punchPage} .punch__remind, ${punchPage} .punch__handover`).first().boundingBox()
+    const height = page.viewportSize()!.height
+    // in the lower third of the phone, wholly on screen, and below everything else
+    expect(control!.y + control!.height).toBeLessThanOrEqual(height)
+    expect(control!.y).toBeGreaterThan(height * 0.55)
+    expect(reminder!.y + reminder!.height).toBeLessThanOrEqual(control!.y)
+    expect(await offScreen(page)).toEqual([])
+    await expectAccessible(page, 'punch screen in field mode')
+    await shot(page, 'punch-off-duty-field')
+
+    await page.locator(`${punchPage} .punch__records`).click()
+    const records = page.locator(`${active}[data-page="pages/PunchTheClock/record"]`)
+    await records.locator('.record, .empty-state').first().waitFor()
+    expect(await offScreen(page)).toEqual([])
+    await expectAccessible(page, 'punch records in field mode')
+    await shot(page, 'punch-records-field')
+
+    expect(problems.filter((p) => !p.includes('favicon'))).toEqual([])
+    await context.close()
+
+    const boss = await phoneWith(admin)
+    await fieldMode(boss.page)
+    await openFunction(boss.page, '打卡统计', 'pages/PunchSummary/index')
+    const summary = boss.page.locator(`${active}[data-page="pages/PunchSummary/index"]`)
+    for (const [tab, ready, name] of [
+      ['熔铸单元记录', '.unit-punch, .empty-state', 'summary-units-field'],
+      ['员工记录', '.employee-punch, .empty-state', 'summary-employees-field'],
+      ['打卡统计', '.ranking__entry', 'summary-statistics-field'],
+    ] as const) {
+      await summary.getByRole('tab', { name: tab }).click()
+      await summary.locator(ready).first().waitFor()
+      expect(await offScreen(boss.page), tab).toEqual([])
+      await expectAccessible(boss.page, `summary, ${tab}, in field mode`)
+      await shot(boss.page, name)
+    }
+    expect(boss.problems.filter((p) => !p.includes('favicon'))).toEqual([])
+    await boss.context.close()
   })
 })
