@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { listOf } from '@/api/attendance'
+import { isOffDuty, listOf, type TLockInRecord } from '@/api/attendance'
 import { useLoadState } from '@/api/paging'
 import type { Envelope } from '@/api/request'
 
@@ -16,6 +16,11 @@ export function currentUserId(): number | string | undefined {
   if (id !== undefined && id !== null && id !== '') return id
   const kept = platform.storage.get<number | string>('userId')
   return kept === null || kept === '' ? undefined : kept
+}
+
+/** A punch's title in the lists of punches. */
+export function punchTitle(punch: TLockInRecord): string {
+  return isOffDuty(punch.action) ? '离岗打卡成功' : '上岗打卡成功'
 }
 
 /** One result entry of the punch control's result popup. */
