@@ -156,7 +156,7 @@ describe('field mode', () => {
       await check('home')
 
       await openFunction(page, '打卡', PUNCH)
-      await expect.poll(() => screen(page, PUNCH).locator('.punch__time').textContent()).toMatch(/当前时间：/)
+      await expect.poll(() => screen(page, PUNCH).locator('.punch__time').textContent()).toMatch(/当前时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
       await still(page)
       await shot(page, `mode-${mode}-punch`)
       await check('punch screen')
