@@ -414,6 +414,8 @@ describe('attendance', () => {
     ] as const) {
       await summary.getByRole('tab', { name: tab }).click()
       await summary.locator(ready).first().waitFor()
+      // the chart takes its data 500 ms after the reply, then draws its lines in
+      if (tab === '打卡统计') await boss.page.waitForTimeout(2000)
       expect(await offScreen(boss.page), tab).toEqual([])
       await expectAccessible(boss.page, `summary, ${tab}, in field mode`)
       await shot(boss.page, name)

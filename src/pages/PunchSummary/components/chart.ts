@@ -6,6 +6,9 @@ export const PUNCH_CHART_COLORS = ['#ED5B67', '#45C945', '#4F93FE', '#EE6666', '
 export const PUNCH_CHART_PADDING = [15, 10, 0, 15] as const
 /** categories on show at a time; the others are reached by scrolling sideways */
 export const SHOWN_CATEGORIES = 4
+/** Axis texts drawn on the canvas, where the palette's custom properties do not reach: a grey
+ *  that reads at 7:1 on white, so also in field mode. */
+const AXIS_TEXT = '#4a4e55'
 /** room under the plot for the scroll bar and, below it, the legend */
 const SCROLL_BAR_BAND = 24
 const LEGEND_BAND = 24
@@ -26,8 +29,8 @@ export function punchChartOptions(categoryCount: number): ChartOption {
   return {
     color: PUNCH_CHART_COLORS,
     grid: { top, right, bottom: bottom + SCROLL_BAR_BAND + LEGEND_BAND, left, outerBoundsMode: 'same' },
-    xAxis: { type: 'category', boundaryGap: true, splitLine: { show: false }, axisLabel: { color: '#606266' } },
-    yAxis: { type: 'value', splitLine: { show: true, lineStyle: { type: [2, 2], color: '#dcdfe6' } }, axisLabel: { color: '#606266' } },
+    xAxis: { type: 'category', boundaryGap: true, splitLine: { show: false }, axisLabel: { color: AXIS_TEXT } },
+    yAxis: { type: 'value', splitLine: { show: true, lineStyle: { type: [2, 2], color: '#dcdfe6' } }, axisLabel: { color: AXIS_TEXT } },
     dataZoom: scrolls
       ? [
           { type: 'inside', xAxisIndex: 0, ...window, zoomLock: true, moveOnMouseWheel: true, zoomOnMouseWheel: false },
