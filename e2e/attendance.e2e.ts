@@ -392,6 +392,25 @@ describe('attendance', () => {
     expect(await offScreen(page)).toEqual([])
     await expectAccessible(page, 'punch screen in field mode')
     await shot(page, 'punch-off-duty-field')
+    if ((await stateWord(page)) === '在岗') {
+      // the colleague search and the off-duty question at 1.25× text
+      await page.locator(`${punchPage} .punch__handover-button`).click()
+      const search = page.locator(`${punchPage} .colleagues`)
+      await search.getByRole('button', { name: '搜索' }).click()
+      await search.locator('.colleagues__member').first().waitFor()
+      await still(page)
+      await expectAccessible(page, 'colleague search in field mode')
+      await shot(page, 'punch-colleagues-field')
+      await page.mouse.click(5, 5)
+      await search.waitFor({ state: 'detached' })
+      await page.locator(`${punchPage} .code-scanning__control`).click()
+      await expect.poll(() => page.locator(`${punchPage} .modal__content`).textContent()).toContain('您确定打卡离岗吗？')
+      await still(page)
+      await expectAccessible(page, 'off-duty question in field mode')
+      await shot(page, 'punch-off-confirm-field')
+      await page.locator(`${punchPage} .modal__button--cancel`).click()
+      await page.locator(`${punchPage} .modal__content`).waitFor({ state: 'detached' })
+    }
 
     await page.locator(`${punchPage} .punch__records`).click()
     const records = page.locator(`${active}[data-page="pages/PunchTheClock/record"]`)
