@@ -170,7 +170,7 @@ describe('enterprise management', () => {
 
     // the pending applicant: approved with the role and two posts
     await quiet(page)
-    await members.locator('.members__tile', { hasText: '加入/退出申请' }).click()
+    await members.locator('.tiles__tile', { hasText: '加入/退出申请' }).click()
     const applications = await onScreen(page, APPLICATIONS)
     const application = applications.locator('.application', { hasText: `账号：${APPLICANT}` }).filter({ hasText: '待审核' })
     await application.waitFor()
@@ -181,7 +181,7 @@ describe('enterprise management', () => {
     await popupShown(approve)
     await approve.locator('[data-picker="role"]').click()
     await pickOption(page, ROLE_NAME)
-    const posts = await approve.locator('.approve-form__post').allTextContents()
+    const posts = await approve.locator('.post-checklist__post').allTextContents()
     const chosenPosts = posts.slice(0, 2).map((p) => p.trim())
     for (const post of chosenPosts) await tickPost(approve, post)
     await expectAccessible(page, 'approval popup')
@@ -201,7 +201,7 @@ describe('enterprise management', () => {
     await page.goBack()
     await onScreen(page, MEMBERS)
     await quiet(page)
-    await members.locator('.members__tile', { hasText: '记录' }).click()
+    await members.locator('.tiles__tile', { hasText: '记录' }).click()
     const records = await onScreen(page, RECORDS)
     await records.locator('.timeline__entry').first().waitFor()
     await records.locator('input[name="operatedUniqueId"]').fill(APPLICANT)

@@ -56,7 +56,7 @@ async function open(record: unknown = RECORD) {
 }
 
 const value = (name: string) => hx.page().querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value
-const face = (which: string) => hx.page().querySelector(`[data-picker="${which}"] .region__name`)?.textContent?.trim()
+const face = (which: string) => hx.page().querySelector(`[data-picker="${which}"] .picker-face__text`)?.textContent?.trim()
 const radio = (name: string, v: '1' | '0') => hx.page().querySelector<HTMLInputElement>(`input[name="${name}"][value="${v}"]`)!
 const sentUpdates = () => hx.server.requestsTo(UPDATE).map((r) => r.data as Record<string, unknown>)
 
