@@ -261,6 +261,9 @@ describe('enterprise management', () => {
     await employee.waitFor()
     await expectAccessible(page, 'employee evaluation')
     await shot(page, 'enterprise-evaluation')
+    const listBody = page.locator('.page--active .page__body')
+    await employee.scrollIntoViewIfNeeded()
+    const scrolled = await listBody.evaluate((el) => el.scrollTop)
     await employee.getByRole('button', { name: '详情》' }).click()
     const details = await onScreen(page, DETAILS)
     // a score with deductions behind it, when the day has one
@@ -279,7 +282,11 @@ describe('enterprise management', () => {
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'detached' })
 
+    // back on the list where it was left, the row tapped still drawn
     await page.goBack()
+    await onScreen(page, EVALUATION)
+    await expect.poll(() => listBody.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(await list.locator('.employee').last().isVisible()).toBe(true)
     await page.goBack()
     await onScreen(page, HUB)
     await page.goBack()

@@ -113,6 +113,25 @@ describe('changing a member', () => {
     expect(hx.server.requestsTo('/sec/member/updateMember')[0].data).toMatchObject({ tUserStationList: [] })
   })
 
+  it('the refresh 500 ms after opening keeps what was ticked and picked in an open popup', async () => {
+    await open()
+    hx.server.ok('/sec/member/updateMember', null)
+    await tapText(hx, '变更', 0)
+    await tick(hx, '铸造岗')
+    await tick(hx, '熔炼岗', false)
+    await hx.advance(500)
+    expect(hx.server.requestsTo('/sec/TStation/getTStationList')).toHaveLength(2)
+    expect(ticked()).toEqual([false, true, true])
+    expect(picked()).toBe('值班员')
+    await tapText(hx, '修改')
+    expect(hx.server.requestsTo('/sec/member/updateMember')[0].data).toMatchObject({
+      tUserStationList: [
+        { userId: 21, stationId: '12' },
+        { userId: 21, stationId: '13' },
+      ],
+    })
+  })
+
   it('a role id matching no role blocks the save until a role is chosen', async () => {
     await open()
     hx.server.ok('/sec/member/updateMember', null)
