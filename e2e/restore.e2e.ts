@@ -105,10 +105,10 @@ describe('the screen in the address', () => {
     await chooser.setFiles([{ name: 'valve.png', mimeType: 'image/png', buffer: PICTURE }])
     await active(page).locator('[data-upload-tile][data-state="done"]').waitFor()
 
-    await reloadComesBack(page, '.task-info__restored')
+    await reloadComesBack(page, '.restored-note')
     expect(await active(page).locator('#task-remark').inputValue()).toBe('阀门已复位')
     expect(await active(page).locator('[data-upload-tile][data-state="done"]').count()).toBe(1)
-    expect(await active(page).locator('.task-info__name').textContent()).toBe(task.taskName)
+    expect(await active(page).locator('.task-head__name').textContent()).toBe(task.taskName)
     await shot(page, 'restore-task-reloaded')
     await expectAccessible(page, 'task information after a reload')
 

@@ -251,7 +251,7 @@ describe('reporting tasks', () => {
     await openTask(page, checks[0].taskName)
 
     for (let i = 0; i < checks.length; i++) {
-      const name = (await active(page).locator('.task-info__name').textContent())?.trim()
+      const name = (await active(page).locator('.task-head__name').textContent())?.trim()
       const check = checks.find((c) => c.taskName === name)!
       expect(check).toBeDefined()
       if (check.needRemark === 1) await typeRemark(page, '检查正常')
@@ -317,7 +317,7 @@ describe('reporting tasks', () => {
     await layer.waitFor({ state: 'detached' })
 
     await active(page).locator('.drill__button', { hasText: '上 报' }).click()
-    await active(page).locator('.drill__question').waitFor()
+    await active(page).locator('.report-confirm').waitFor()
     await page.waitForTimeout(350)
     await shot(page, 'tasks-drill-confirm')
     await expectAccessible(page, 'drill confirmation')

@@ -54,7 +54,7 @@ describe('production information', () => {
   it('an open task: empty form, checks in order, the diameter fixes the number, then the entry', async () => {
     await start(item())
     expect(hx.nav.pages.at(-1)!.title.value).toBe('上报任务')
-    expect(hx.page().querySelector('.production__status')!.textContent).toBe('未完成')
+    expect(hx.page().querySelector('.task-head__status')!.textContent).toBe('未完成')
     expect([field('production-shift').value, field('production-rod').value, field('production-temperature').value]).toEqual(['', '', ''])
 
     const seen = await pickDiameter(1)
@@ -137,7 +137,7 @@ describe('production information', () => {
     expect(hx.nav.pages.at(-1)!.title.value).toBe('任务详情')
     expect(hx.server.requestsTo(LIST)[0].data).toEqual({ taskRecordId: 41 })
     expect(hx.server.requestsTo(SPECS)).toHaveLength(0)
-    expect(hx.page().querySelector('.production__status')!.textContent).toBe(text)
+    expect(hx.page().querySelector('.task-head__status')!.textContent).toBe(text)
     expect([field('production-shift').value, field('production-rod').value, field('production-temperature').value]).toEqual(['乙', 'ZB178-03', '705'])
     expect(hx.text()).toContain('178')
     expect(field('production-shift').readOnly && field('production-temperature').readOnly).toBe(true)

@@ -231,7 +231,7 @@ describe('task information: drafts', () => {
     await hx.open('pages/task/index')
     await hx.nav.push(SCREEN)
     await hx.flush()
-    expect(q('.task-info__restored')).toBeNull()
+    expect(q('.restored-note')).toBeNull()
     expect(q<HTMLInputElement>('#task-remark')!.value).toBe('')
     hx.destroy()
 

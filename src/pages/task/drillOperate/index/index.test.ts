@@ -68,7 +68,7 @@ describe('drill report', () => {
     expect(hx.text()).toContain('任务类型：演练任务')
     expect(hx.text()).toContain('任务状态：完成')
     expect(hx.page().querySelectorAll('[data-upload-tile]')).toHaveLength(3)
-    expect(hx.page().querySelector('.upload__add, .upload__remove, .drill__buttons')).toBeNull()
+    expect(hx.page().querySelector('.upload__add, .upload__remove, .report-bar')).toBeNull()
     const field = hx.page().querySelector('textarea')!
     expect([field.value, field.disabled]).toEqual(['演练按方案完成', true])
   })
