@@ -125,6 +125,25 @@ describe('drill report', () => {
     bus.off('taskRefresh', refreshes)
   })
 
+  it('"上 报" is busy while the report is out and after it went through: no second report before the screen goes back', async () => {
+    await start('0', {}, { 'taskDraft/7/31': { remark: '总结', urlList: ['/files/a.jpg'], urlSecList: ['/files/b.mp4'] } })
+    await submit()
+    hx.server.hold()
+    ;(document.querySelector('.modal__button--confirm') as HTMLElement).click()
+    await hx.flush()
+    expect(button('上 报').getAttribute('aria-busy')).toBe('true')
+    hx.server.release()
+    await hx.flush()
+    expect(hx.text()).toContain('上报成功')
+    // a second tap, and a confirm if one were asked, send nothing
+    await submit()
+    document.querySelector<HTMLElement>('.modal__button--confirm')?.click()
+    await hx.flush()
+    expect(button('上 报').getAttribute('aria-busy')).toBe('true')
+    await hx.advance(2000)
+    expect(reports()).toHaveLength(1)
+  })
+
   it('going back before the screen does, after the report went through, still reloads the list once', async () => {
     await start('0', {}, { 'taskDraft/7/31': { remark: '总结', urlList: ['/files/a.jpg'], urlSecList: ['/files/b.mp4'] } })
     await submit()
