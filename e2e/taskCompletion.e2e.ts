@@ -150,7 +150,7 @@ describe('administrator task views', () => {
     await expectAccessible(page, 'completion by unit')
 
     await active(page).locator('.tab-strip__tab', { hasText: '按员工查询' }).click()
-    await active(page).locator('#staff-charger').fill(who.realName)
+    await active(page).locator('#staff-charger input').fill(who.realName)
     await active(page).locator('.detail-tab__search').click()
     const done = active(page).locator('.task-item', { hasText: assessment.taskName })
     await done.first().waitFor()
