@@ -108,7 +108,7 @@ function photo(name: string, seed = name.length * 37) {
 }
 
 async function typeRemark(page: Page, text: string): Promise<void> {
-  const field = active(page).locator('#task-remark')
+  const field = active(page).locator('#task-remark input')
   await field.click()
   await field.fill(text)
 }
