@@ -37,10 +37,10 @@ describe('PickerField', () => {
 
   it('shows an error under the row and marks the picker invalid', async () => {
     const wrapper = mount(PickerField, { props: { label: '成员角色：', required: true } })
-    expect(wrapper.find('.tv-picker-field__required').text()).toBe('*')
+    expect(wrapper.find('.tv-form-row__required').text()).toBe('*')
     expect(wrapper.find('button').attributes('aria-invalid')).toBeUndefined()
     await wrapper.setProps({ error: '请选择成员角色' })
-    const message = wrapper.find('.tv-picker-field__error')
+    const message = wrapper.find('.tv-form-row__error')
     expect(message.text()).toBe('请选择成员角色')
     expect(wrapper.find('button').attributes()).toMatchObject({ 'aria-invalid': 'true', 'aria-describedby': message.attributes('id') })
   })
