@@ -1,14 +1,22 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
 import { axeViolations } from './axe'
+import { signIn } from './api'
 import { expectTapTargets } from './targets'
 
 afterAll(closeBrowser)
 
+// A real login: a made-up token is signed out by the first reply, and the login screen would
+// replace the gallery two seconds later, mid-way through its screenshots.
+let token = ''
+beforeAll(async () => {
+  token = await signIn('13800000002', 'Worker@123')
+})
+
 describe('widget kit', () => {
   it('the gallery shows every widget inside the phone column, nothing overflowing', async () => {
     const { page, context, problems } = await newPhone()
-    await withToken(page, 'gallery')
+    await withToken(page, token)
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
     const body = page.locator('.page--active .page__body')
     await body.waitFor()
@@ -31,13 +39,15 @@ describe('widget kit', () => {
       await page.waitForTimeout(150)
       await shot(page, `gallery-${i}`)
     }
+    // Still the gallery after the last shot (no sign-out replaced it meanwhile).
+    expect(await page.locator('.page--active').last().getAttribute('data-page')).toBe('pages/dev/gallery/gallery')
     expect(problems).toEqual([])
     await context.close()
   })
 
   it('the form controls pass axe and offer finger-sized targets, normal and in field mode; the popup form confirms once', async () => {
     const { page, context, problems } = await newPhone()
-    await withToken(page, 'gallery')
+    await withToken(page, token)
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
     const kit = page.locator('.page--active .gallery__kit')
     await kit.waitFor()
