@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
-import { axeViolations } from './axe'
+import { axeViolations, expectAccessible } from './axe'
 import { signIn } from './api'
-import { expectTapTargets } from './targets'
 
 afterAll(closeBrowser)
 
@@ -51,10 +50,11 @@ describe('widget kit', () => {
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
     const kit = page.locator('.page--active .gallery__kit')
     await kit.waitFor()
-    expect(await axeViolations(page, { include: '.page--active .gallery__kit' })).toEqual([])
-    // Only the form controls are measured here: the older widgets' sections go for the count.
+    // The copy under data-field is field mode as a subtree: 7:1 text and 56 px targets there.
+    expect(await axeViolations(page, { include: '.page--active .gallery__field-mode', enhancedContrast: true })).toEqual([])
+    // Only the kit's pieces are measured here: the older widgets' sections go first.
     await page.evaluate(() => document.querySelectorAll('.page--active .gallery__section').forEach((s) => s.remove()))
-    await expectTapTargets(page, 'gallery kit')
+    await expectAccessible(page, 'gallery kit')
 
     const normal = kit.locator('.kit').first()
     await normal.getByRole('button', { name: '打开表单' }).click()

@@ -11,7 +11,7 @@ export interface PickerFieldProps {
   disabled?: boolean
   /** A message under the row; marks the picker invalid while set. */
   error?: string
-  /** row: label 80dp beside (forms); inline: label at its own width (filter rows); stack: label above. */
+  /** row: label beside at a fixed width (forms); inline: label at its own width (filter rows); stack: label above. */
   layout?: 'row' | 'inline' | 'stack'
 }
 
