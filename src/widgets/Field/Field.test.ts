@@ -21,6 +21,20 @@ describe('Field', () => {
     expect(wrapper.findComponent(Field).props('value')).toBe('张三')
   })
 
+  it('reports the text an input method composes once, when the composition ends', async () => {
+    const wrapper = mount(Field, { props: { label: '姓名', value: '' } })
+    const input = wrapper.find('input')
+    const el = input.element as HTMLInputElement
+    await input.trigger('compositionstart')
+    el.value = 'zhang'
+    await input.trigger('input')
+    el.value = '张'
+    await input.trigger('compositionend')
+    el.value = '张三'
+    await input.trigger('input')
+    expect(wrapper.emitted('input')).toEqual([['张'], ['张三']])
+  })
+
   it.each([
     { init: { key: 'Enter' }, emits: 1 },
     { init: { key: 'Enter', isComposing: true }, emits: 0 },
