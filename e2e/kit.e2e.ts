@@ -17,7 +17,8 @@ describe('widget kit', () => {
     const { page, context, problems } = await newPhone()
     await withToken(page, token)
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
-    const body = page.locator('.page--active .page__body')
+    // The entry screen comes first and the gallery is pushed over it: wait for the gallery itself.
+    const body = page.locator('.page--active[data-page="pages/dev/gallery/gallery"] .page__body')
     await body.waitFor()
     await page.waitForTimeout(800)
     const overflow = await body.evaluate((el) => {
@@ -39,7 +40,8 @@ describe('widget kit', () => {
       await shot(page, `gallery-${i}`)
     }
     // Still the gallery after the last shot (no sign-out replaced it meanwhile).
-    expect(await page.locator('.page--active').last().getAttribute('data-page')).toBe('pages/dev/gallery/gallery')
+    expect(await body.isVisible()).toBe(true)
+    expect(await page.locator('.page--active[data-page="pages/login/index"]').count()).toBe(0)
     expect(problems).toEqual([])
     await context.close()
   })
