@@ -1,16 +1,24 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
-import { axeViolations } from './axe'
-import { expectTapTargets } from './targets'
+import { axeViolations, expectAccessible } from './axe'
+import { signIn } from './api'
 
 afterAll(closeBrowser)
+
+// A real login: a made-up token is signed out by the first reply, and the login screen would
+// replace the gallery two seconds later, mid-way through its screenshots.
+let token = ''
+beforeAll(async () => {
+  token = await signIn('13800000002', 'Worker@123')
+})
 
 describe('widget kit', () => {
   it('the gallery shows every widget inside the phone column, nothing overflowing', async () => {
     const { page, context, problems } = await newPhone()
-    await withToken(page, 'gallery')
+    await withToken(page, token)
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
-    const body = page.locator('.page--active .page__body')
+    // The entry screen comes first and the gallery is pushed over it: wait for the gallery itself.
+    const body = page.locator('.page--active[data-page="pages/dev/gallery/gallery"] .page__body')
     await body.waitFor()
     await page.waitForTimeout(800)
     const overflow = await body.evaluate((el) => {
@@ -31,20 +39,24 @@ describe('widget kit', () => {
       await page.waitForTimeout(150)
       await shot(page, `gallery-${i}`)
     }
+    // Still the gallery after the last shot (no sign-out replaced it meanwhile).
+    expect(await body.isVisible()).toBe(true)
+    expect(await page.locator('.page--active[data-page="pages/login/index"]').count()).toBe(0)
     expect(problems).toEqual([])
     await context.close()
   })
 
   it('the form controls pass axe and offer finger-sized targets, normal and in field mode; the popup form confirms once', async () => {
     const { page, context, problems } = await newPhone()
-    await withToken(page, 'gallery')
+    await withToken(page, token)
     await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
     const kit = page.locator('.page--active .gallery__kit')
     await kit.waitFor()
-    expect(await axeViolations(page, { include: '.page--active .gallery__kit' })).toEqual([])
-    // Only the form controls are measured here: the older widgets' sections go for the count.
+    // The copy under data-field is field mode as a subtree: 7:1 text and 56 px targets there.
+    expect(await axeViolations(page, { include: '.page--active .gallery__field-mode', enhancedContrast: true })).toEqual([])
+    // Only the kit's pieces are measured here: the older widgets' sections go first.
     await page.evaluate(() => document.querySelectorAll('.page--active .gallery__section').forEach((s) => s.remove()))
-    await expectTapTargets(page, 'gallery kit')
+    await expectAccessible(page, 'gallery kit')
 
     const normal = kit.locator('.kit').first()
     await normal.getByRole('button', { name: '打开表单' }).click()

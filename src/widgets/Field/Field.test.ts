@@ -21,6 +21,20 @@ describe('Field', () => {
     expect(wrapper.findComponent(Field).props('value')).toBe('张三')
   })
 
+  it('reports the text an input method composes once, when the composition ends', async () => {
+    const wrapper = mount(Field, { props: { label: '姓名', value: '' } })
+    const input = wrapper.find('input')
+    const el = input.element as HTMLInputElement
+    await input.trigger('compositionstart')
+    el.value = 'zhang'
+    await input.trigger('input')
+    el.value = '张'
+    await input.trigger('compositionend')
+    el.value = '张三'
+    await input.trigger('input')
+    expect(wrapper.emitted('input')).toEqual([['张'], ['张三']])
+  })
+
   it.each([
     { init: { key: 'Enter' }, emits: 1 },
     { init: { key: 'Enter', isComposing: true }, emits: 0 },
@@ -39,7 +53,7 @@ describe('Field', () => {
     expect(input.attributes()).toMatchObject({ type: 'tel', inputmode: 'tel', maxlength: '11', autocomplete: 'tel', placeholder: '请输入电话' })
     expect(input.attributes('readonly')).toBeDefined()
     expect(input.attributes('required')).toBeDefined()
-    expect(wrapper.find('.tv-field-row__required').text()).toBe('*')
+    expect(wrapper.find('.tv-form-row__required').text()).toBe('*')
   })
 
   it('emits blur', async () => {
@@ -58,7 +72,7 @@ describe('Field', () => {
     const input = wrapper.find('input')
     expect((input.element as HTMLInputElement).value).toBe('1380')
     expect(input.attributes('aria-invalid')).toBe(invalid ? 'true' : undefined)
-    const message = wrapper.find('.tv-field-row__error')
+    const message = wrapper.find('.tv-form-row__error')
     expect(message.exists()).toBe(invalid)
     if (invalid) {
       expect(message.text()).toBe(error)
@@ -68,7 +82,7 @@ describe('Field', () => {
 
   it('lays the label above in stack layout and shows the extra slot beside the input', () => {
     const wrapper = mount(Field, { props: { label: '验证码', value: '', layout: 'stack' }, slots: { extra: '<button class="code">获取验证码</button>' } })
-    expect(wrapper.classes()).toContain('tv-field-row--stack')
+    expect(wrapper.classes()).toContain('tv-form-row--stack')
     expect(wrapper.find('.tv-field-row__control .code').exists()).toBe(true)
   })
 })

@@ -85,4 +85,18 @@ describe('FormPopup', () => {
     expect(wrapper.emitted('cancel')?.length ?? 0).toBe(closes ? 1 : 0)
     expect(wrapper.emitted('input')).toEqual(closes ? [[false]] : undefined)
   })
+
+  it('takes focus when it opens and gives it back to the opener when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = mount(FormPopup, { props: { value: false, title: '修改密码' }, slots: { default: body }, attachTo: document.body })
+    await wrapper.setProps({ value: true })
+    await vi.advanceTimersByTimeAsync(0)
+    const dialog = wrapper.find('[role="dialog"]').element
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    await wrapper.find('.tv-form-popup__cancel').trigger('click')
+    await vi.advanceTimersByTimeAsync(POPUP_FADE)
+    expect(document.activeElement).toBe(opener)
+  })
 })

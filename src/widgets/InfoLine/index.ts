@@ -1,0 +1,2 @@
+export { default as InfoLine } from './InfoLine.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as LoadBlock } from './LoadBlock.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as PageBody } from './PageBody.vue'
+export * from './types'

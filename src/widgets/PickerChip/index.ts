@@ -1,0 +1,2 @@
+export { default as PickerChip } from './PickerChip.vue'
+export * from './types'

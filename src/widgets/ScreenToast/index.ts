@@ -1,0 +1,2 @@
+export { default as ScreenToast } from './ScreenToast.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as SearchRow } from './SearchRow.vue'
+export * from './types'
