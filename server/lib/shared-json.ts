@@ -11,6 +11,13 @@ export function markShared<T>(value: T): T {
   return value
 }
 
+/** Marks a value as `markShared` does, with its JSON text made already. */
+export function markSharedText<T extends object>(value: T, text: string): T {
+  shared.add(value)
+  texts.set(value, text)
+  return value
+}
+
 /** The JSON text of `value`, made once for a shared value. */
 export function jsonOf(value: unknown): string {
   if (value === null || typeof value !== 'object' || !shared.has(value)) return JSON.stringify(value)

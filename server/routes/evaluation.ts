@@ -140,7 +140,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
           return { starLevel, num, percent: list.length ? Math.round((num / list.length) * 100) : 0 }
         })
         return { riskAssessmentCountVoList: counts, userEvaluateRecordCount: list }
-      }))
+      }, ['evaluate_score_record', 't_user']))
     },
   )
 

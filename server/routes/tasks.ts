@@ -104,6 +104,9 @@ interface ProductionBody {
   taskRecordId?: number | null
 }
 
+// What the rankings read: a punch or an event keeps them.
+const TASK_RANK_TABLES = ['task_record', 'task_month_user', 'task_month_unit', 't_user', 'cast_unit']
+
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const repo = new TasksRepository(app.db)
   const once = new Idempotency(app.db)
@@ -360,7 +363,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const byRate = body.percentage === 1
     const order = readSorted(body.sorted)
     return ok(memoOf(app.db).get(`rank user ${prj} ${period.from} ${byRate} ${order}`, () =>
-      ranked(repo.rank(prj, period.from, period.to, 'user'), byRate, order).map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
+      ranked(repo.rank(prj, period.from, period.to, 'user'), byRate, order).map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })), TASK_RANK_TABLES))
   })
 
   app.post<{ Body: RankBody }>('/sec/TTaskRecord/selectCastUnitRank', { schema: rankSchema }, async (request) => {
@@ -370,7 +373,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const byRate = body.percentage === 1
     const order = readSorted(body.sorted)
     return ok(memoOf(app.db).get(`rank unit ${prj} ${period.from} ${byRate} ${order}`, () =>
-      ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
+      ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })), TASK_RANK_TABLES))
   })
 
   app.post<{ Body: { castUnitId?: number | null; createTime?: string | null; offset?: number | null; pageSize?: number | null } }>(
