@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { okEnvelope } from '../lib/shared-json.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireGrantable, requireManager } from '../lib/guards.js'
 import { hashPassword, isClientHash } from '../lib/password.js'
@@ -73,7 +74,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const b = bodyOf<{ uniqueId: string | null; realName: string | null; roleName: string | null }>(request)
       const trim = (v: string | null | undefined): string | null => filterValue(v?.trim())
       const list = repo.queryMembersJson(db, prj, { uniqueId: trim(b.uniqueId), realName: trim(b.realName), roleName: trim(b.roleName) })
-      return reply.type(JSON_TYPE).send(`{"code":200,"desc":"操作成功","data":${list}}`)
+      return reply.type(JSON_TYPE).send(okEnvelope(list))
     },
   )
 

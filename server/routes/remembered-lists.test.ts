@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientHash } from '../lib/bcrypt.js'
@@ -81,5 +82,30 @@ describe('the lists of all members', () => {
     const before = await mine()
     await call('/sec/TLockInRecord/clockIn', { stationId })
     expect(await mine()).toBe(before + 1)
+  })
+})
+
+describe('large remembered replies', () => {
+  it.each([
+    ['the members', '/sec/member/queryMember', {}],
+    ['the year ranking', '/sec/TLockInRecord/userRanking', { year: nowDate().getFullYear(), sort: 'workHours', order: 'desc' }],
+    ['the punches of the day', '/sec/TLockInRecord/clockInRecord', { actDate: formatDay(nowDate()) }],
+  ])('send %s compressed only to a client that accepts it, with the same text', async (_name, url, body) => {
+    // enough punches for a large day list
+    const insert = app.db.prepare(`INSERT INTO lock_in_record (enterprise_id, user_id, station_id, cast_unit_id, action, kind, act_date, act_at)
+      VALUES (?, ?, ?, NULL, 1, 'punch', ?, ?)`)
+    for (let i = 0; i < 100; i++) insert.run(prj, adminId, stationId, formatDateTime(nowDate()), nowDate().getTime())
+    const ask = (encoding?: string) =>
+      app.inject({ method: 'POST', url, payload: body, headers: { authorization: admin, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+    const plain = await ask()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(plain.body)).toMatchObject({ code: 200 })
+    for (const encoding of ['gzip, deflate, br', 'gzip']) {
+      const zipped = await ask(encoding)
+      const text = zipped.headers['content-encoding'] === 'gzip' ? gunzipSync(zipped.rawPayload).toString() : zipped.body
+      expect(text).toBe(plain.body)
+    }
+    expect((await ask('gzip')).headers['content-encoding'] === 'gzip').toBe(plain.rawPayload.length >= 8192)
+    expect((await ask('br')).headers['content-encoding']).toBeUndefined()
   })
 })
