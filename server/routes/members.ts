@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memoOf } from '../lib/read-memo.js'
 import { okEnvelope } from '../lib/shared-json.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireGrantable, requireManager } from '../lib/guards.js'
@@ -177,8 +178,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   app.post('/sec/member/queryApply', async (request) => {
     const prj = manager(request)
-    const list = repo.queryApplications(db, prj).map(({ userId: _userId, ...rest }) => rest)
-    return ok(list)
+    // the list as sent, remembered with the rows it is made of
+    return ok(memoOf(db).get(`applications sent ${prj}`, () => repo.queryApplications(db, prj).map(({ userId: _userId, ...rest }) => rest), ['application', 't_user']))
   })
 
   app.post(
