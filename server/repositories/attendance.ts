@@ -323,7 +323,7 @@ export class AttendanceRepository {
     const last = added[added.length - 1]
     list.json = list.rows.length ? `${list.json.slice(0, -1)},${JSON.stringify(more).slice(1)}` : JSON.stringify(more)
     list.rows = markSharedText([...list.rows, ...more], list.json)
-    list.lastId = Math.max(list.lastId, ...added.map((r) => r.id))
+    list.lastId = added.reduce((n, r) => Math.max(n, r.id), list.lastId)
     list.lastAt = last.actAt ?? 0
     return list.rows
   }
