@@ -94,7 +94,7 @@ export interface ProductionRow {
 }
 
 // What the remembered task reads read: writes elsewhere (punches, events) keep them.
-const TASK_TABLES = ['task_record', 'task_file', 'task_open_count', 'task_done_month', 'task_done_total', 'task_month_user',
+export const TASK_TABLES = ['task_record', 'task_file', 'task_open_count', 'task_done_month', 'task_done_total', 'task_month_user',
   'task_month_unit', 't_user', 'cast_unit', 'factory', 'station']
 
 const TASK_SELECT = `

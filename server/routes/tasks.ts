@@ -9,7 +9,7 @@ import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { audit } from '../repositories/audit.js'
-import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
+import { TASK_TABLES, TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
 import { fileNameOfUrl, UploadRepository } from '../repositories/upload.js'
 
 const int = { type: ['integer', 'null'] } as const
@@ -200,13 +200,12 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body ?? {}
       const page = readPage(body)
       const period = yearOrMonthPeriod(body.date)
-      const { rows, total, late } = repo.history(
-        prj,
-        { from: period?.from ?? null, to: period?.to ?? null, userId: body.userId ?? null, handleId: body.handleId ?? null },
-        page.limit,
-        page.skip,
-      )
-      return ok(pageReply('pageList', rows, total, page, { totalCount: total, timeoutCount: late }))
+      const filter = { from: period?.from ?? null, to: period?.to ?? null, userId: body.userId ?? null, handleId: body.handleId ?? null }
+      // the page as sent, remembered with the rows it is made of
+      return ok(memoOf(app.db).get(`history sent ${JSON.stringify([prj, filter, page])}`, () => {
+        const { rows, total, late } = repo.history(prj, filter, page.limit, page.skip)
+        return pageReply('pageList', rows, total, page, { totalCount: total, timeoutCount: late })
+      }, TASK_TABLES))
     },
   )
 
