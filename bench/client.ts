@@ -48,7 +48,7 @@ async function keepNames(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
 }
 
-async function phone(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function phone(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript((t: string) => {
     localStorage.setItem('eliminate2023/1/4', '1')
@@ -63,7 +63,7 @@ async function phone(browser: Browser, token: string): Promise<{ context: Browse
 }
 
 /** Home with its grids and lists, then a moment idle, as a user who looks before tapping. */
-async function openHome(page: Page, base: string): Promise<void> {
+export async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(base + '/')
   await page.waitForSelector(`.page--active[data-page="${HOME}"] [data-grid] .fn-grid__item`, { timeout: 60000 })
   await page.waitForSelector(`.page--active[data-page="${HOME}"] .event-item, .page--active[data-page="${HOME}"] .empty-state`, { timeout: 60000 })
@@ -71,7 +71,7 @@ async function openHome(page: Page, base: string): Promise<void> {
 }
 
 /** Taps the home grid item `name` and resolves with the time until `ready` is painted in the screen on top. */
-async function tapToPaint(page: Page, name: string, path: string, ready: string): Promise<number> {
+export async function tapToPaint(page: Page, name: string, path: string, ready: string): Promise<number> {
   return page.evaluate(
     async ({ name, path, ready }) => {
       const item = [...document.querySelectorAll<HTMLElement>(`.page--active .fn-grid__item`)].find((el) => el.textContent?.trim() === name)
@@ -98,7 +98,7 @@ async function tapToPaint(page: Page, name: string, path: string, ready: string)
   )
 }
 
-async function back(page: Page, path: string): Promise<void> {
+export async function back(page: Page, path: string): Promise<void> {
   await page.locator(`.page--active[data-page="${path}"] .page__back`).click()
   await page.waitForSelector(`.page--active[data-page="${HOME}"]`)
   await page.waitForTimeout(1500)
@@ -106,7 +106,9 @@ async function back(page: Page, path: string): Promise<void> {
 
 async function chartScreens(browser: Browser, base: string, token: string, manifest: Manifest, line: Line): Promise<void> {
   console.log(`chart screens, tap → painted with data, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`)
-  for (const screen of CHART_SCREENS) {
+  // CLIENT_SCREENS=全部任务,… measures only those
+  const names = process.env.CLIENT_SCREENS?.split(',')
+  for (const screen of CHART_SCREENS.filter((s) => !names || names.includes(s.name))) {
     const chunk = manifest[screen.source]?.file
     if (!chunk) throw new Error(`${screen.source} is not in the build`)
     const floor: [number[], number[]] = [[], []]

@@ -75,7 +75,8 @@ export interface Measured {
 export async function measureTargets(base: string, token: string, targets: Target[], load: { connections: number; seconds: number }): Promise<Measured[]> {
   const results: Measured[] = []
   for (const t of targets) {
-    const headers = { authorization: token, ...(t.body ? { 'content-type': 'application/json' } : {}) }
+    // as the phone's web view asks: large remembered replies may come compressed
+    const headers = { authorization: token, 'accept-encoding': 'gzip, deflate, br', ...(t.body ? { 'content-type': 'application/json' } : {}) }
     const body = t.body ? JSON.stringify(t.body) : undefined
     const probe = (await fetch(base + t.path, { method: t.method, headers, body }).then((r) => r.json())) as { code: number; desc: string }
     if (probe.code !== 200) throw new Error(`${t.path} answered ${probe.code} ${probe.desc}`)

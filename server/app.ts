@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { ApiError, ok, type Envelope } from './lib/envelope.js'
-import { serializeReply } from './lib/shared-json.js'
+import { serializeReply, sharedPayload } from './lib/shared-json.js'
 import { inputLimits } from './lib/input-limits.js'
 import { isApiPath } from './lib/urlpath.js'
 import authPlugin from './plugins/auth.js'
@@ -160,6 +160,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   // shared read results keep their JSON text (lib/shared-json.ts)
   app.setReplySerializer(serializeReply)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const { body, gzip } = sharedPayload(payload, request.headers['accept-encoding'])
+    if (gzip) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
+    done(null, body)
+  })
 
   await app.register(dbPlugin, {
     memory: opts.memory,

@@ -75,7 +75,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
      FROM token t LEFT JOIN t_user u ON u.id = t.user_id AND u.deleted_at IS NULL
      WHERE t.hash = ?`,
   )
-  const sessions = new ReadMemo(app.db, 2000)
+  const sessions = new ReadMemo(app.db, 2000, ['token', 't_user'])
   app.decorateRequest('user', null as unknown as AuthUser)
   const authenticate = (request: FastifyRequest): void => {
     const route = checkedRoute(request)

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { formatDateTime } from '../lib/dates.js'
 import { ReadMemo } from '../lib/read-memo.js'
+import { markSharedText } from '../lib/shared-json.js'
 
 // Punches, duty and attendance figures.
 //
@@ -87,6 +88,41 @@ const STATION_SELECT = `
 // The duty holder u of post s is still a member of the post's enterprise.
 const CURRENT_MEMBER = `u.enterprise_id = s.enterprise_id AND u.is_exit = 2 AND u.deleted_at IS NULL`
 
+// A day's punches as the lists show them, with the instant that orders them.
+const PUNCH_SELECT = `
+  SELECT r.id, r.action, r.act_date AS actDate, r.user_id AS userId, COALESCE(u.real_name, '') AS userName,
+         r.station_id AS stationId, COALESCE(s.station, '') AS station, r.cast_unit_id AS castUnitId,
+         COALESCE(cu.name, '') AS castUnitName, COALESCE(f.name, '') AS factoryName, r.act_at AS actAt
+  FROM lock_in_record r
+  LEFT JOIN t_user u ON u.id = r.user_id
+  LEFT JOIN station s ON s.id = r.station_id
+  LEFT JOIN cast_unit cu ON cu.id = r.cast_unit_id
+  LEFT JOIN factory f ON f.id = cu.factory_id
+  WHERE r.enterprise_id = @prj
+    AND (@userId IS NULL OR r.user_id = @userId)
+    AND r.act_date >= @day AND r.act_date < date(@day, '+1 day')
+    AND (@castUnitId IS NULL OR r.cast_unit_id = @castUnitId)
+    AND (@stationId IS NULL OR r.station_id = @stationId)
+    AND (@userName IS NULL OR u.real_name LIKE @userName ESCAPE '\\')`
+
+type ListedPunch = PunchRecord & { actAt: number | null }
+
+/** A day list and where it ends, extended by the punches written since (see punches()). */
+interface DayList {
+  rows: PunchRecord[]
+  json: string
+  lastId: number
+  lastAt: number
+  /** the lock_in_record counter it has seen */
+  seen: number
+}
+
+// What a day list shows besides the punches themselves: a change to any of these, or a punch
+// edited or removed ('lock_in_record listed'), reads the list anew.
+const DAY_LIST_TABLES = ['lock_in_record listed', 't_user', 'station', 'cast_unit', 'factory']
+
+const listed = ({ actAt: _at, ...punch }: ListedPunch): PunchRecord => punch
+
 const round1 = (n: number | null | undefined): number => Math.round((n ?? 0) * 10) / 10
 
 const TASK_FIELDS = `id, task_name AS taskName, type, COALESCE(deadline, '') AS deadline`
@@ -140,23 +176,9 @@ function prepareStatements(db: Database.Database) {
        WHERE station_id = ? AND user_id = ? AND status = 0 AND need_charger = 0 ORDER BY deadline IS NULL, deadline, id`,
     ),
     setCharger: db.prepare('UPDATE task_record SET user_id = ? WHERE id = ?'),
-    punches: db.prepare<PunchRecord>(
-      `SELECT r.id, r.action, r.act_date AS actDate, r.user_id AS userId, COALESCE(u.real_name, '') AS userName,
-              r.station_id AS stationId, COALESCE(s.station, '') AS station, r.cast_unit_id AS castUnitId,
-              COALESCE(cu.name, '') AS castUnitName, COALESCE(f.name, '') AS factoryName
-       FROM lock_in_record r
-       LEFT JOIN t_user u ON u.id = r.user_id
-       LEFT JOIN station s ON s.id = r.station_id
-       LEFT JOIN cast_unit cu ON cu.id = r.cast_unit_id
-       LEFT JOIN factory f ON f.id = cu.factory_id
-       WHERE r.enterprise_id = @prj
-         AND (@userId IS NULL OR r.user_id = @userId)
-         AND r.act_date >= @day AND r.act_date < date(@day, '+1 day')
-         AND (@castUnitId IS NULL OR r.cast_unit_id = @castUnitId)
-         AND (@stationId IS NULL OR r.station_id = @stationId)
-         AND (@userName IS NULL OR u.real_name LIKE @userName ESCAPE '\\')
-       ORDER BY r.act_at, r.id`,
-    ),
+    punches: db.prepare<ListedPunch>(`${PUNCH_SELECT} ORDER BY r.act_at, r.id`),
+    // the day's punches written after the last one listed
+    punchesAfter: db.prepare<ListedPunch>(`${PUNCH_SELECT} AND r.id > @after ORDER BY r.act_at, r.id`),
     monthlySummary: db.prepare<{ day: number; clockInRecordCount: number; workHours: number | null }>(
       `SELECT COUNT(DISTINCT substr(r.act_date, 1, 10)) AS day, COUNT(*) AS clockInRecordCount,
               SUM(r.work_hours) AS workHours
@@ -279,10 +301,44 @@ export class AttendanceRepository {
     return moved
   }
 
-  /** A day's punches (remembered until the data changes; shared between requests). */
+  /**
+   * A day's punches (shared between requests). A punch written since the list was read is
+   * appended to it with its JSON text, instead of reading and writing out the whole day again;
+   * a punch edited or removed, one out of order, or a name the list shows changed reads it anew.
+   */
   punches(prj: number, filter: PunchFilter): PunchRecord[] {
     const params = { prj, ...filter }
-    return this.rankings.get(`punches ${JSON.stringify(params)}`, () => this.q.punches.all(params))
+    const key = `punches ${JSON.stringify(params)}`
+    const list = this.rankings.get(key, () => this.readDayList(params), DAY_LIST_TABLES)
+    const seen = this.rankings.tableVersion('lock_in_record')
+    if (list.seen === seen) return list.rows
+    list.seen = seen
+    const added = this.q.punchesAfter.all({ ...params, after: list.lastId })
+    if (!added.length) return list.rows
+    if ((added[0].actAt ?? 0) < list.lastAt) {
+      Object.assign(list, this.readDayList(params))
+      return list.rows
+    }
+    const more = added.map(listed)
+    const last = added[added.length - 1]
+    list.json = list.rows.length ? `${list.json.slice(0, -1)},${JSON.stringify(more).slice(1)}` : JSON.stringify(more)
+    list.rows = markSharedText([...list.rows, ...more], list.json)
+    list.lastId = added.reduce((n, r) => Math.max(n, r.id), list.lastId)
+    list.lastAt = last.actAt ?? 0
+    return list.rows
+  }
+
+  private readDayList(params: { prj: number } & Pick<PunchFilter, keyof PunchFilter>): DayList {
+    const read = this.q.punches.all(params)
+    const rows = read.map(listed)
+    const json = JSON.stringify(rows)
+    return {
+      rows: markSharedText(rows, json),
+      json,
+      lastId: read.reduce((n, r) => Math.max(n, r.id), 0),
+      lastAt: read.length ? (read[read.length - 1].actAt ?? 0) : 0,
+      seen: this.rankings.tableVersion('lock_in_record'),
+    }
   }
 
   monthlySummary(userId: number, from: string, to: string): { day: number; clockInRecordCount: number; workHours: number } {
@@ -293,7 +349,7 @@ export class AttendanceRepository {
   /** Punches, work hours and missed punches per month of [from, to). */
   monthFigures(prj: number, from: string, to: string, today: string): Map<string, MonthFigures> {
     const out = new Map<string, MonthFigures>()
-    const rows = this.rankings.get(`months ${JSON.stringify([prj, from, to, today])}`, () => this.q.monthFigures.all({ prj, from, to, today }))
+    const rows = this.rankings.get(`months ${JSON.stringify([prj, from, to, today])}`, () => this.q.monthFigures.all({ prj, from, to, today }), ['attendance_month', 'attendance_day'])
     for (const m of rows) {
       out.set(m.month, { month: m.month, lockInCount: m.lockInCount, workHours: round1(m.workHours), absenceCount: m.absenceCount })
     }
@@ -319,7 +375,7 @@ export class AttendanceRepository {
   /** Every current member with the year's figures, in ranking order (ties by id), as JSON text. */
   userRanking(prj: number, year: number, today: string, sort: UserRankSort, order: Order): string {
     this.rollTo(today)
-    return this.rankings.get<string>(`user:${prj}:${year}:${sort}:${order}`, () => this.computeUserRanking(prj, year, sort, order))
+    return this.rankings.get<string>(`user:${prj}:${year}:${sort}:${order}`, () => this.computeUserRanking(prj, year, sort, order), ['t_user', 'attendance_year_user'])
   }
 
   /** The employee ranking counted afresh from the yearly totals. */
@@ -342,7 +398,7 @@ export class AttendanceRepository {
   /** Every cast unit with the year's figures, in ranking order, as JSON text. */
   unitRanking(prj: number, year: number, today: string, sort: UnitRankSort, order: Order): string {
     this.rollTo(today)
-    return this.rankings.get<string>(`unit:${prj}:${year}:${sort}:${order}`, () => this.computeUnitRanking(prj, year, sort, order))
+    return this.rankings.get<string>(`unit:${prj}:${year}:${sort}:${order}`, () => this.computeUnitRanking(prj, year, sort, order), ['cast_unit', 'factory', 'attendance_year_unit'])
   }
 
   /** The cast-unit ranking counted afresh from the yearly totals. */
@@ -374,7 +430,7 @@ export class AttendanceRepository {
 
   /** One row per cast unit, one cell per post in position order (remembered until the data changes). */
   occupancy(prj: number): OccupancyRow[] {
-    return this.rankings.get(`occupancy ${prj}`, () => this.readOccupancy(prj))
+    return this.rankings.get(`occupancy ${prj}`, () => this.readOccupancy(prj), ['cast_unit', 'factory', 'station', 'duty', 't_user'])
   }
 
   private readOccupancy(prj: number): OccupancyRow[] {

@@ -26,6 +26,7 @@ export function dayRecords(db: Database.Database, userId: number, day: string): 
          WHERE s.user_id = ? AND s.day = ? ORDER BY s.kind DESC, s.start_time, s.task_type, s.id`,
       )
       .all(userId, day),
+    ['evaluate_score_record', 'cast_unit'],
   )
 }
 
@@ -38,6 +39,7 @@ export function monthDays(db: Database.Database, userId: number, month: string):
          GROUP BY s.day ORDER BY s.day`,
       )
       .all({ userId, month }),
+    ['evaluate_score_record'],
   )
 }
 
@@ -48,6 +50,7 @@ export function remark(db: Database.Database, userId: number, month: string): st
         .pluck()
         .get(userId, month) as string | undefined) ?? ''
     ),
+    ['evaluate_remark'],
   )
 }
 
@@ -114,5 +117,6 @@ export function evaluatedUser(
          WHERE u.id = ? AND u.deleted_at IS NULL`,
       )
       .get(userId),
+    ['t_user', 'enterprise', 'role'],
   )
 }

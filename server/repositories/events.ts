@@ -40,6 +40,9 @@ interface EventRow extends Omit<EventRecord, 'handleDate' | 'deadline'> {
 }
 
 
+// What the remembered event reads read: writes elsewhere (punches, task reports) keep them.
+const EVENT_TABLES = ['event_record', 'event_changer', 'event_month_count', 'important_record', 'cast_unit', 'factory', 't_user']
+
 const EVENT_JOINS = `
   LEFT JOIN cast_unit cu ON cu.id = e.cast_unit_id
   LEFT JOIN factory f ON f.id = cu.factory_id`
@@ -129,7 +132,7 @@ export class EventsRepository {
 
   constructor(db: Database.Database) {
     this.db = db
-    this.memo = new ReadMemo(db)
+    this.memo = new ReadMemo(db, 500, EVENT_TABLES)
     // the people in charge of one page of events, in one statement
     this.changers = db.prepare<{ eventId: number; name: string }>(
       `SELECT c.event_id AS eventId, u.real_name AS name FROM event_changer c JOIN t_user u ON u.id = c.user_id

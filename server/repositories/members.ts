@@ -50,6 +50,7 @@ export function queryMembersJson(db: Database.Database, prj: number, f: MemberFi
     )
       .pluck()
       .get(params) ?? '[]',
+    ['t_user', 'user_station', 'role'],
   )
 }
 
@@ -193,6 +194,7 @@ export function queryApplications(db: Database.Database, prj: number): Applicati
        WHERE a.enterprise_id = ? AND u.deleted_at IS NULL
        ORDER BY a.apply_status = 0 DESC, a.apply_time DESC, a.id DESC`,
     ).all(prj),
+    ['application', 't_user'],
   )
 }
 
@@ -259,7 +261,7 @@ export function queryOperations(db: Database.Database, prj: number, operated: st
      FROM operation_record
      WHERE enterprise_id = ? AND (? IS NULL OR operated_unique_id LIKE ? ESCAPE '\\')
      ORDER BY processing_time DESC, id DESC`,
-  ).all(prj, operated, operated === null ? null : containsPattern(operated)))
+  ).all(prj, operated, operated === null ? null : containsPattern(operated)), ['operation_record'])
 }
 
 export { JOIN, LEAVE }

@@ -18,7 +18,7 @@ function wholeMonth(from: string, to: string): boolean {
 
 /** Alarm events of an enterprise raised between two days (inclusive), per type and level (remembered until the data changes). */
 export function tally(db: Database.Database, prj: number, from: string, to: string): TallyRow[] {
-  return memoOf(db).get(`tally ${prj} ${from} ${to}`, () => countTally(db, prj, from, to))
+  return memoOf(db).get(`tally ${prj} ${from} ${to}`, () => countTally(db, prj, from, to), ['event_month_count', 'event_record'])
 }
 
 function countTally(db: Database.Database, prj: number, from: string, to: string): TallyRow[] {

@@ -54,7 +54,7 @@ export function stationList(db: Database.Database, prj: number): StationRecord[]
        s.position_number AS positionNumber
      FROM station s LEFT JOIN cast_unit cu ON cu.id = s.cast_unit_id
      WHERE s.enterprise_id = ? ORDER BY s.sort, s.id`,
-  ).all(prj))
+  ).all(prj), ['station', 'cast_unit'])
 }
 
 export function stationOf(db: Database.Database, prj: number, id: number): { id: number; station: string } | undefined {
@@ -79,5 +79,5 @@ export function colleagues(
        AND u.id NOT IN (SELECT value FROM json_each(?))
        AND (? IS NULL OR u.real_name LIKE ? ESCAPE '\\')
      ORDER BY holds DESC, u.id`,
-  ).all(stationId, prj, JSON.stringify(excluded), namePattern, namePattern))
+  ).all(stationId, prj, JSON.stringify(excluded), namePattern, namePattern), ['t_user', 'user_station'])
 }

@@ -93,6 +93,10 @@ export interface ProductionRow {
   temperature: number | null
 }
 
+// What the remembered task reads read: writes elsewhere (punches, events) keep them.
+export const TASK_TABLES = ['task_record', 'task_file', 'task_open_count', 'task_done_month', 'task_done_total', 'task_month_user',
+  'task_month_unit', 't_user', 'cast_unit', 'factory', 'station']
+
 const TASK_SELECT = `
   SELECT t.id, t.type, t.jump_type AS jumpType, t.task_name AS taskName, t.cast_unit_id AS castUnitId,
          COALESCE(cu.name, '') AS castUnitName, COALESCE(f.name, '') AS factoryName, t.status,
@@ -171,7 +175,7 @@ export class TasksRepository {
 
   constructor(db: Database.Database) {
     this.db = db
-    this.memo = new ReadMemo(db)
+    this.memo = new ReadMemo(db, 500, TASK_TABLES)
     this.sql = { prepare: <Row = unknown>(text: string) => statement<Row>(db, text) }
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { okEnvelope } from '../lib/shared-json.js'
 import { nowDate } from '../lib/clock.js'
 import { firstOfMonth, formatDay, parseDay, parseMonth, parseYear } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
@@ -48,9 +49,9 @@ function readDay(raw: string | null | undefined, field: string): string {
 }
 
 /** The success envelope around `data`, a JSON text made already (sent as it is). */
-function okJson(reply: FastifyReply, data: string): string {
+function okJson(reply: FastifyReply, data: string): Buffer | string {
   reply.type('application/json; charset=utf-8')
-  return `{"code":200,"desc":"操作成功","data":${data}}`
+  return okEnvelope(data)
 }
 
 const yearRange = (year: number): { from: string; to: string } => ({ from: `${year}-01-01`, to: `${year + 1}-01-01` })

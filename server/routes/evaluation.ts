@@ -29,6 +29,9 @@ function idList(value: unknown, field: string): number[] {
 const two = (v: unknown): string => String(v ?? '').trim().padStart(2, '0')
 const round1 = (n: number): number => Math.round(n * 10) / 10
 
+// What a member's evaluation reply is made of.
+const EVALUATION_TABLES = ['evaluate_score_record', 'evaluate_remark', 'cast_unit', 't_user', 'enterprise', 'role']
+
 export default async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
@@ -54,49 +57,54 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       const user = evaluation.evaluatedUser(db, userId)
       if (!user) throw new ApiError('用户不存在')
       const day = formatDay(date)
-      const month = day.slice(0, 7)
-
-      const days = evaluation.monthDays(db, userId, month)
-      const monthTotal = days.length ? Math.round(days.reduce((sum, d) => sum + d.total, 0) / days.length) : 0
-      const monthGrade = gradeOf(monthTotal)
-      const records = evaluation.dayRecords(db, userId, day)
-
-      const periodic = new Map<number, evaluation.ScoreRow[]>()
-      for (const r of records.filter((x) => x.kind === 'periodic')) {
-        const key = r.taskType ?? 0
-        periodic.set(key, [...(periodic.get(key) ?? []), r])
-      }
-      return ok({
-        user: { realName: user.realName, enterpriseName: user.enterpriseName, roleName: user.roleName },
-        remark: evaluation.remark(db, userId, month),
-        monthStarLevel: days.length ? starLevelOf(monthTotal) : 0,
-        monthTotal,
-        monthOperateRateString: days.length ? monthGrade.name : '',
-        monthColor: monthGrade.color,
-        userEvaluateRecordList: days.map((d) => ({ day: d.day.slice(8, 10), todayTotal: d.total, color: gradeOf(d.total).color })),
-        productionProcessScoreList: records
-          .filter((r) => r.kind === 'production')
-          .map((r) => {
-            const g = gradeOf(r.score)
-            return {
-              id: r.id,
-              startTime: r.startTime ?? '',
-              endTime: r.endTime ?? '',
-              castUnitName: r.castUnitName,
-              evaluateScore: round1(r.score),
-              color: g.color,
-              operateRateString: g.name,
-            }
-          }),
-        periodicScoreList: [...periodic.entries()]
-          .sort(([a], [b]) => a - b)
-          .map(([type, rows]) => {
-            const score = round1(rows.reduce((s, r) => s + r.score, 0) / rows.length)
-            return { ids: rows.map((r) => r.id).join(','), type, evaluateScore: score, color: gradeOf(score).color }
-          }),
-      })
+      // the reply as sent, remembered with what it is made of
+      return ok(memoOf(db).get(`evaluateInfo ${userId} ${day}`, () => evaluateInfo(user, userId, day), EVALUATION_TABLES))
     },
   )
+
+  const evaluateInfo = (user: { realName: string; enterpriseName: string; roleName: string }, userId: number, day: string) => {
+    const month = day.slice(0, 7)
+
+    const days = evaluation.monthDays(db, userId, month)
+    const monthTotal = days.length ? Math.round(days.reduce((sum, d) => sum + d.total, 0) / days.length) : 0
+    const monthGrade = gradeOf(monthTotal)
+    const records = evaluation.dayRecords(db, userId, day)
+
+    const periodic = new Map<number, evaluation.ScoreRow[]>()
+    for (const r of records.filter((x) => x.kind === 'periodic')) {
+      const key = r.taskType ?? 0
+      periodic.set(key, [...(periodic.get(key) ?? []), r])
+    }
+    return {
+      user: { realName: user.realName, enterpriseName: user.enterpriseName, roleName: user.roleName },
+      remark: evaluation.remark(db, userId, month),
+      monthStarLevel: days.length ? starLevelOf(monthTotal) : 0,
+      monthTotal,
+      monthOperateRateString: days.length ? monthGrade.name : '',
+      monthColor: monthGrade.color,
+      userEvaluateRecordList: days.map((d) => ({ day: d.day.slice(8, 10), todayTotal: d.total, color: gradeOf(d.total).color })),
+      productionProcessScoreList: records
+        .filter((r) => r.kind === 'production')
+        .map((r) => {
+          const g = gradeOf(r.score)
+          return {
+            id: r.id,
+            startTime: r.startTime ?? '',
+            endTime: r.endTime ?? '',
+            castUnitName: r.castUnitName,
+            evaluateScore: round1(r.score),
+            color: g.color,
+            operateRateString: g.name,
+          }
+        }),
+      periodicScoreList: [...periodic.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([type, rows]) => {
+          const score = round1(rows.reduce((s, r) => s + r.score, 0) / rows.length)
+          return { ids: rows.map((r) => r.id).join(','), type, evaluateScore: score, color: gradeOf(score).color }
+        }),
+    }
+  }
 
   app.post(
     '/sec/userEvaluate/userDeductScoreRecord',
@@ -140,7 +148,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
           return { starLevel, num, percent: list.length ? Math.round((num / list.length) * 100) : 0 }
         })
         return { riskAssessmentCountVoList: counts, userEvaluateRecordCount: list }
-      }))
+      }, ['evaluate_score_record', 't_user']))
     },
   )
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memoOf } from '../lib/read-memo.js'
+import { okEnvelope } from '../lib/shared-json.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireGrantable, requireManager } from '../lib/guards.js'
 import { hashPassword, isClientHash } from '../lib/password.js'
@@ -73,7 +75,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const b = bodyOf<{ uniqueId: string | null; realName: string | null; roleName: string | null }>(request)
       const trim = (v: string | null | undefined): string | null => filterValue(v?.trim())
       const list = repo.queryMembersJson(db, prj, { uniqueId: trim(b.uniqueId), realName: trim(b.realName), roleName: trim(b.roleName) })
-      return reply.type(JSON_TYPE).send(`{"code":200,"desc":"操作成功","data":${list}}`)
+      return reply.type(JSON_TYPE).send(okEnvelope(list))
     },
   )
 
@@ -176,8 +178,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   app.post('/sec/member/queryApply', async (request) => {
     const prj = manager(request)
-    const list = repo.queryApplications(db, prj).map(({ userId: _userId, ...rest }) => rest)
-    return ok(list)
+    // the list as sent, remembered with the rows it is made of
+    return ok(memoOf(db).get(`applications sent ${prj}`, () => repo.queryApplications(db, prj).map(({ userId: _userId, ...rest }) => rest), ['application', 't_user']))
   })
 
   app.post(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
+import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { colleagues, myStations, stationList, stationOf } from '../repositories/station.js'
@@ -42,12 +43,16 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       if (stationId !== null && !station) throw new ApiError('岗位不存在')
       const name = (b.userName ?? '').trim()
       const excluded = [request.user.id, optionalId(b.noMemberId, 'noMemberId')].filter((x): x is number => x !== null)
-      const rows = colleagues(db, prj, stationId, name ? containsPattern(name) : null, excluded)
-      const strip = (list: typeof rows) => list.map(({ id, realName }) => ({ id, realName }))
-      return ok([
-        { groupName: station ? station.station : '本岗位', userList: strip(rows.filter((r) => r.holds)) },
-        { groupName: '其他成员', userList: strip(rows.filter((r) => !r.holds)) },
-      ])
+      const pattern = name ? containsPattern(name) : null
+      // the two groups as sent, remembered with the rows they are made of
+      return ok(memoOf(db).get(`colleague groups ${JSON.stringify([prj, stationId, pattern, excluded])}`, () => {
+        const rows = colleagues(db, prj, stationId, pattern, excluded)
+        const strip = (list: typeof rows) => list.map(({ id, realName }) => ({ id, realName }))
+        return [
+          { groupName: station ? station.station : '本岗位', userList: strip(rows.filter((r) => r.holds)) },
+          { groupName: '其他成员', userList: strip(rows.filter((r) => !r.holds)) },
+        ]
+      }, ['t_user', 'user_station', 'station']))
     },
   )
 }

@@ -9,7 +9,7 @@ import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { audit } from '../repositories/audit.js'
-import { TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
+import { TASK_TABLES, TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
 import { fileNameOfUrl, UploadRepository } from '../repositories/upload.js'
 
 const int = { type: ['integer', 'null'] } as const
@@ -104,6 +104,9 @@ interface ProductionBody {
   taskRecordId?: number | null
 }
 
+// What the rankings read: a punch or an event keeps them.
+const TASK_RANK_TABLES = ['task_record', 'task_month_user', 'task_month_unit', 't_user', 'cast_unit']
+
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const repo = new TasksRepository(app.db)
   const once = new Idempotency(app.db)
@@ -197,13 +200,12 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body ?? {}
       const page = readPage(body)
       const period = yearOrMonthPeriod(body.date)
-      const { rows, total, late } = repo.history(
-        prj,
-        { from: period?.from ?? null, to: period?.to ?? null, userId: body.userId ?? null, handleId: body.handleId ?? null },
-        page.limit,
-        page.skip,
-      )
-      return ok(pageReply('pageList', rows, total, page, { totalCount: total, timeoutCount: late }))
+      const filter = { from: period?.from ?? null, to: period?.to ?? null, userId: body.userId ?? null, handleId: body.handleId ?? null }
+      // the page as sent, remembered with the rows it is made of
+      return ok(memoOf(app.db).get(`history sent ${JSON.stringify([prj, filter, page])}`, () => {
+        const { rows, total, late } = repo.history(prj, filter, page.limit, page.skip)
+        return pageReply('pageList', rows, total, page, { totalCount: total, timeoutCount: late })
+      }, TASK_TABLES))
     },
   )
 
@@ -360,7 +362,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const byRate = body.percentage === 1
     const order = readSorted(body.sorted)
     return ok(memoOf(app.db).get(`rank user ${prj} ${period.from} ${byRate} ${order}`, () =>
-      ranked(repo.rank(prj, period.from, period.to, 'user'), byRate, order).map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
+      ranked(repo.rank(prj, period.from, period.to, 'user'), byRate, order).map((r) => ({ userId: r.id, realName: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })), TASK_RANK_TABLES))
   })
 
   app.post<{ Body: RankBody }>('/sec/TTaskRecord/selectCastUnitRank', { schema: rankSchema }, async (request) => {
@@ -370,7 +372,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const byRate = body.percentage === 1
     const order = readSorted(body.sorted)
     return ok(memoOf(app.db).get(`rank unit ${prj} ${period.from} ${byRate} ${order}`, () =>
-      ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) }))))
+      ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })), TASK_RANK_TABLES))
   })
 
   app.post<{ Body: { castUnitId?: number | null; createTime?: string | null; offset?: number | null; pageSize?: number | null } }>(

@@ -14,9 +14,10 @@ vi.mock('./echarts', () => ({
   }),
 }))
 
-/** Past the paint the chart waits for, and the chunk's import. */
+/** Past the paint and the idle moment the chart waits for, and the chunk's import. */
 async function painted(): Promise<void> {
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)))
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))))
+  if (typeof requestIdleCallback === 'function') await new Promise((resolve) => requestIdleCallback(resolve))
   await flushPromises()
 }
 
