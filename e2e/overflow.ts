@@ -1,0 +1,110 @@
+// Text that does not fit: on the active screen and in the overlays, every piece of text lies
+// inside the screen's width, is not cut off by a box that hides its overflow (a shortened text
+// that ends in "…" is meant), and does not run into another element's text.
+import type { Page } from 'playwright-core'
+
+export interface Misfit {
+  /** what is wrong: "off screen", "cut off by" (the box that cuts it) or "overlaps" */
+  kind: string
+  /** the text concerned (and the text it runs into) */
+  text: string
+}
+
+/** The texts of the page as it is now that do not fit. */
+export async function misfits(page: Page): Promise<Misfit[]> {
+  return page.evaluate(() => {
+    const found: { kind: string; text: string }[] = []
+    const width = document.documentElement.clientWidth
+    const layers = [...document.querySelectorAll<HTMLElement>('.page--active, .tv-overlay-host')]
+    const short = (s: string) => s.replace(/\s+/g, ' ').trim().slice(0, 24)
+    interface Piece {
+      owner: Element
+      text: string
+      rects: DOMRect[]
+    }
+    const pieces: Piece[] = []
+    for (const root of layers.length ? layers : [document.body]) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? ''
+        const owner = node.parentElement
+        if (!owner || !text.trim()) continue
+        const style = getComputedStyle(owner)
+        if (style.visibility === 'hidden' || owner.closest('[aria-hidden="true"], .skeleton, textarea, option, script, style')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+        if (!rects.length) continue
+        pieces.push({ owner, text, rects })
+      }
+    }
+
+    // Boxes between the text and the root that cut off what overflows them (not scrolling ones:
+    // their content is reached by scrolling).
+    // Past a box that scrolls along an axis, what lies outside the boxes around it along that
+    // axis is reached by scrolling.
+    function clippers(el: Element): { box: Element; x: boolean; y: boolean }[] {
+      const out: { box: Element; x: boolean; y: boolean }[] = []
+      let scrollsX = false
+      let scrollsY = false
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e)
+        const x = !scrollsX && /hidden|clip/.test(s.overflowX)
+        const y = !scrollsY && /hidden|clip/.test(s.overflowY)
+        if (x || y) out.push({ box: e, x, y })
+        if (/auto|scroll/.test(s.overflowX)) scrollsX = true
+        if (/auto|scroll/.test(s.overflowY)) scrollsY = true
+      }
+      return out
+    }
+    const inScroller = (el: Element): boolean => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e)
+        if (/auto|scroll/.test(s.overflowX) && e.scrollWidth > e.clientWidth) return true
+      }
+      return false
+    }
+    const ellipsised = (el: Element): boolean => {
+      for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).textOverflow === 'ellipsis') return true
+      return false
+    }
+
+    for (const piece of pieces) {
+      const scrolled = inScroller(piece.owner)
+      if (!scrolled && piece.rects.some((r) => r.left < -1 || r.right > width + 1)) {
+        found.push({ kind: 'off screen', text: short(piece.text) })
+        continue
+      }
+      if (ellipsised(piece.owner)) continue
+      for (const { box, x, y } of clippers(piece.owner)) {
+        const b = box.getBoundingClientRect()
+        const cut = piece.rects.some((r) => (x && (r.left < b.left - 1 || r.right > b.right + 1)) || (y && (r.top < b.top - 1 || r.bottom > b.bottom + 1)))
+        if (cut) {
+          found.push({ kind: `cut off by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`, text: short(piece.text) })
+          break
+        }
+      }
+    }
+
+    // Lines of two different elements drawn over each other.
+    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+    for (let i = 0; i < pieces.length; i++) {
+      for (let j = i + 1; j < pieces.length; j++) {
+        const a = pieces[i]
+        const b = pieces[j]
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue
+        // an overlay's text over the screen behind it is not a collision
+        if (a.owner.closest('.tv-overlay-host') !== b.owner.closest('.tv-overlay-host')) continue
+        if (a.rects.some((r) => b.rects.some((s) => overlap(r, s)))) found.push({ kind: 'overlaps', text: `${short(a.text)} / ${short(b.text)}` })
+      }
+    }
+    return found
+  })
+}
+
+/** Turns field mode on for the page as it is, as the app does: the attribute on the root. */
+export async function fieldMode(page: Page): Promise<void> {
+  await page.evaluate(() => document.documentElement.setAttribute('data-field', ''))
+  // a frame for the new sizes to be laid out
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
