@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, shot, withToken } from './browser'
+import { axeViolations } from './axe'
+import { expectTapTargets } from './targets'
 
 afterAll(closeBrowser)
 
@@ -29,6 +31,32 @@ describe('widget kit', () => {
       await page.waitForTimeout(150)
       await shot(page, `gallery-${i}`)
     }
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('the form controls pass axe and offer finger-sized targets, normal and in field mode; the popup form confirms once', async () => {
+    const { page, context, problems } = await newPhone()
+    await withToken(page, 'gallery')
+    await page.goto(inject('devUrl') + '/?dev=pages/dev/gallery/gallery')
+    const kit = page.locator('.page--active .gallery__kit')
+    await kit.waitFor()
+    expect(await axeViolations(page, { include: '.page--active .gallery__kit' })).toEqual([])
+    // Only the form controls are measured here: the older widgets' sections go for the count.
+    await page.evaluate(() => document.querySelectorAll('.page--active .gallery__section').forEach((s) => s.remove()))
+    await expectTapTargets(page, 'gallery kit')
+
+    const normal = kit.locator('.kit').first()
+    await normal.getByRole('button', { name: '打开表单' }).click()
+    const dialog = page.getByRole('dialog', { name: '添加成员' })
+    await dialog.waitFor()
+    await dialog.getByLabel('姓名：').fill('李四')
+    await page.waitForTimeout(400)
+    await shot(page, 'gallery-form-popup')
+    expect(await axeViolations(page, { include: '.page--active [role="dialog"]' })).toEqual([])
+    await dialog.getByLabel('姓名：').press('Enter')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => normal.textContent(), { timeout: 5000 }).toContain('已保存：李四（确认 1 次）')
     expect(problems).toEqual([])
     await context.close()
   })

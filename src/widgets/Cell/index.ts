@@ -1,0 +1,2 @@
+export { default as Cell } from './Cell.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as Field } from './Field.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as FormPopup } from './FormPopup.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as LinkAction } from './LinkAction.vue'
+export * from './types'
