@@ -210,6 +210,20 @@ describe('my organization', () => {
     expect(hx.nav.stack()).toEqual(['pages/My/organization/organization'])
   })
 
+  it('the application is sent once however often the warning is confirmed while it is out', async () => {
+    await open('pages/My/organization/organization')
+    hx.server.ok('/sec/user/secedeEnterprise', null, '申请成功').hold()
+    await tap('退出企业')
+    await tap('提交')
+    await tap('确定')
+    expect(button('提交').getAttribute('aria-busy')).toBe('true')
+    await tap('提交')
+    await tap('确定')
+    hx.server.release()
+    await hx.flush()
+    expect(hx.server.requestsTo('/sec/user/secedeEnterprise')).toHaveLength(1)
+  })
+
   it('"取消" on the warning sends nothing and keeps the popup', async () => {
     await open('pages/My/organization/organization')
     await tap('退出企业')

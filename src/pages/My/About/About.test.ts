@@ -178,6 +178,28 @@ describe('About: account cancellation', () => {
     expect(hx.server.requestsTo('/sec/tuser/deleteTUser')).toHaveLength(0)
   })
 
+  it.each([
+    ['the code check', '注销', '/sec/user/verifyCode', async () => {}],
+    ['the deletion', '确定', '/sec/tuser/deleteTUser', async () => {
+      hx.server.ok('/sec/user/verifyCode', null)
+      await tap('注销')
+    }],
+  ])('%s: while its request is out the button shows busy and further taps send nothing', async (_, label, path, before) => {
+    await open()
+    await tap('注销账号')
+    await typeCode('2468')
+    await before()
+    hx.server.ok(path, null).hold()
+    await tap(label)
+    await tap(label)
+    expect(button(label).getAttribute('aria-busy')).toBe('true')
+    await tap(label)
+    expect(hx.server.requestsTo(path)).toHaveLength(1)
+    hx.server.release()
+    await hx.flush()
+    expect(hx.server.requestsTo(path)).toHaveLength(1)
+  })
+
   it('a user record without a phone shows an empty account and asks for the number', async () => {
     await open(undefined, { user: { id: 7 } })
     await tap('注销账号')
