@@ -30,13 +30,14 @@ async function bothModes(page: Page, name: string): Promise<void> {
 }
 
 describe('the fit check', () => {
-  it('finds text off the screen, cut off by its box or drawn over another, and passes what scrolls or ends in "…"', async () => {
+  it('finds text off the screen, cut off by its box, shortened to "…" or drawn over another, and passes what scrolls', async () => {
     const { page, context } = await newPhone()
     await page.setContent(`
       <meta name="viewport" content="width=device-width">
       <div class="page--active" style="font: 16px sans-serif">
         <div style="width: 60px; height: 20px; overflow: hidden; white-space: nowrap">cut-off-text-here</div>
-        <div style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">shortened on purpose</div>
+        <div style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">shortened to fit</div>
+        <div style="width: 200px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">fits whole</div>
         <div style="position: relative; height: 20px"><span>under</span><span style="position: absolute; left: 0; top: 0">over</span></div>
         <div style="margin-left: 360px; white-space: nowrap">past the edge</div>
         <div style="width: 100px; overflow-x: auto; white-space: nowrap">a strip that scrolls sideways</div>
@@ -44,6 +45,7 @@ describe('the fit check', () => {
       </div>`)
     expect(await misfits(page)).toEqual([
       { kind: 'cut off by div.', text: 'cut-off-text-here' },
+      { kind: 'shortened', text: 'shortened to fit' },
       { kind: 'off screen', text: 'past the edge' },
       { kind: 'overlaps', text: 'under / over' },
     ])

@@ -1,10 +1,10 @@
 // Text that does not fit: on the active screen and in the overlays, every piece of text lies
-// inside the screen's width, is not cut off by a box that hides its overflow (a shortened text
-// that ends in "…" is meant), and does not run into another element's text.
+// inside the screen's width, is neither cut off by a box that hides its overflow nor shortened
+// to "…", and does not run into another element's text.
 import type { Page } from 'playwright-core'
 
 export interface Misfit {
-  /** what is wrong: "off screen", "cut off by" (the box that cuts it) or "overlaps" */
+  /** what is wrong: "off screen", "cut off by" (the box that cuts it), "shortened" or "overlaps" */
   kind: string
   /** the text concerned (and the text it runs into) */
   text: string
@@ -64,9 +64,10 @@ export async function misfits(page: Page): Promise<Misfit[]> {
       }
       return false
     }
-    const ellipsised = (el: Element): boolean => {
-      for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).textOverflow === 'ellipsis') return true
-      return false
+    // The box that ends the text in "…" when it is too long, if any.
+    const ellipsising = (el: Element): Element | null => {
+      for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).textOverflow === 'ellipsis') return e
+      return null
     }
 
     for (const piece of pieces) {
@@ -75,7 +76,11 @@ export async function misfits(page: Page): Promise<Misfit[]> {
         found.push({ kind: 'off screen', text: short(piece.text) })
         continue
       }
-      if (ellipsised(piece.owner)) continue
+      const shortening = ellipsising(piece.owner)
+      if (shortening) {
+        if (shortening.scrollWidth > shortening.clientWidth + 1) found.push({ kind: 'shortened', text: short(piece.text) })
+        continue
+      }
       for (const { box, x, y } of clippers(piece.owner)) {
         const b = box.getBoundingClientRect()
         const cut = piece.rects.some((r) => (x && (r.left < b.left - 1 || r.right > b.right + 1)) || (y && (r.top < b.top - 1 || r.bottom > b.bottom + 1)))
