@@ -4,6 +4,7 @@ import { createWebStorage } from '@/platform/storage'
 import { firstScreen } from '@/App/shell'
 import { app } from '@/App/settings'
 import { FIRST_SCREENS, FIRST_SCREEN_MARK, filesOf, hintScript, inlinedFiles, unlinkedFiles } from './first-screen-hint'
+import { FIELD_ATTRIBUTE, FIELD_MODE_KEY, startFieldMode } from '@/App/fieldMode'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade?: string, isEntry = false) => ({
   type: 'chunk' as const,
@@ -35,6 +36,7 @@ describe('first screen hint', () => {
     vi.unstubAllGlobals()
     localStorage.clear()
     document.documentElement.removeAttribute(FIRST_SCREEN_MARK)
+    document.documentElement.removeAttribute(FIELD_ATTRIBUTE)
     vi.restoreAllMocks()
   })
 
@@ -106,6 +108,35 @@ describe('first screen hint', () => {
     new Function(hintScript({ login: ['assets/login.js'], entry: ['assets/home.js'] }, '/'))()
     expect(document.documentElement.hasAttribute(FIRST_SCREEN_MARK)).toBe(false)
     expect(added).toEqual([])
+  })
+
+  it.each([
+    ['nothing stored, no contrast asked', undefined, false],
+    ['the switch on', true, false],
+    ['the switch off', false, false],
+    ['a damaged choice', 'on', false],
+    ['the system asking for contrast', false, true],
+  ])('with %s it marks field mode before the first paint as the app then keeps it', (_, choice, contrast) => {
+    const storage = createWebStorage(localStorage)
+    if (choice !== undefined) storage.set(FIELD_MODE_KEY, choice)
+    const query = { matches: contrast, addEventListener: () => {}, removeEventListener: () => {} }
+    vi.stubGlobal('matchMedia', (q: string) => (q === '(prefers-contrast: more)' ? query : { matches: false }))
+    new Function(hintScript({ login: ['assets/login.js'], entry: ['assets/home.js'] }, '/'))()
+    const early = document.documentElement.hasAttribute(FIELD_ATTRIBUTE)
+    // the preloads still go out
+    expect(added).toHaveLength(1)
+
+    const root = document.createElement('html')
+    startFieldMode({ storage, query, root })()
+    expect(early).toBe(root.hasAttribute(FIELD_ATTRIBUTE))
+    expect(early).toBe(choice === true || contrast)
+  })
+
+  it('a browser without media queries still gets its preloads', () => {
+    vi.stubGlobal('matchMedia', undefined)
+    new Function(hintScript({ login: ['assets/login.js'], entry: ['assets/home.js'] }, '/'))()
+    expect(added).toHaveLength(1)
+    expect(document.documentElement.hasAttribute(FIELD_ATTRIBUTE)).toBe(false)
   })
 
   it('keeps file names from closing the inline script', () => {

@@ -6,6 +6,7 @@
 // preload links for that screen's files. A wrong guess only costs a download: the boot script
 // still decides what opens. The server allows the script by its hash (server/lib/csp.ts).
 import type { Plugin } from 'vite'
+import { FIELD_ATTRIBUTE, FIELD_MODE_KEY, MORE_CONTRAST } from '../src/App/fieldModeMarks.ts'
 
 /** Where the screens' sources live, as the build names its modules. */
 export const FIRST_SCREENS = { login: 'src/pages/login/index.vue', entry: 'src/pages/index/index.vue' } as const
@@ -76,6 +77,8 @@ export function hintScript(files: { login: string[]; entry: string[] }, base: st
   const token = read('token')
   const signedOut = read('eliminate2023/1/4') === undefined || token === undefined || token === null || token === ''
   document.documentElement.setAttribute(${inScript(FIRST_SCREEN_MARK)}, signedOut ? 'login' : 'entry')
+  // field mode from the first paint (src/App/fieldMode.ts keeps it from then on)
+  if (read(${inScript(FIELD_MODE_KEY)}) === true || (typeof matchMedia === 'function' && matchMedia(${inScript(MORE_CONTRAST)}).matches)) document.documentElement.setAttribute(${inScript(FIELD_ATTRIBUTE)}, '')
   const inlined = ${inScript(inlined)}
   for (const f of signedOut ? ${inScript(files.login)} : ${inScript(files.entry)}) {
     const l = document.createElement('link')

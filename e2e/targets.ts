@@ -1,9 +1,12 @@
 // Touch target sizes (WCAG 2.5.5): every control a finger uses on the active screen and in the
-// overlays offers a hit area of at least 44 × 44 CSS px: its own box, or the box of a hit-area
-// pseudo-element (`.tv-hit`), or for a check box or radio button the label that holds it.
+// overlays offers a hit area of at least 44 × 44 CSS px (56 × 56 in field mode, for gloves): its
+// own box, or the box of a hit-area pseudo-element (`.tv-hit`), or for a check box or radio
+// button the label that holds it.
 import type { Page } from 'playwright-core'
 
 export const MIN_TARGET = 44
+/** The smallest hit area in field mode. */
+export const FIELD_MIN_TARGET = 56
 
 /**
  * Controls that may stay smaller, by the name they show (or their aria-label), each with why.
@@ -17,8 +20,8 @@ export interface SmallTarget {
   height: number
 }
 
-/** The controls under the minimum on the page as it is now. */
-export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+/** The controls under `min` px on the page as it is now. */
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
   const found = await page.evaluate((min) => {
     const CONTROLS = [
       'a[href]', 'button', 'select', 'textarea', 'summary',
@@ -76,18 +79,18 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       if (w + 0.5 < min || h + 0.5 < min) out.push({ name: nameOf(el), width: Math.round(w), height: Math.round(h) })
     }
     return out
-  }, MIN_TARGET)
+  }, min)
   return found.filter((t) => !TARGET_EXCEPTIONS.some((e) => e.name === t.name))
 }
 
-/** Fails when a control on the page offers less than 44 × 44 px to tap. */
-export async function expectTapTargets(page: Page, label: string): Promise<void> {
-  const small = await smallTargets(page)
+/** Fails when a control on the page offers less than `min` × `min` px (44 unless told) to tap. */
+export async function expectTapTargets(page: Page, label: string, min = MIN_TARGET): Promise<void> {
+  const small = await smallTargets(page, min)
   if (!small.length) return
   const lines = small.map((t) => `"${t.name}" ${t.width}×${t.height}`)
-  if (process.env.TAP_TARGETS_REPORT) {
+  if (process.env.TAP_TARGETS_REPORT || (min > MIN_TARGET && process.env.FIELD_MODE_REPORT)) {
     console.log(`TAP ${label}: ${lines.join(' | ')}`)
     return
   }
-  throw new Error(`touch targets under ${MIN_TARGET}×${MIN_TARGET} px on ${label}:\n${lines.join('\n')}`)
+  throw new Error(`touch targets under ${min}×${min} px on ${label}:\n${lines.join('\n')}`)
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { createHarness, type Harness } from '@/test/harness'
 import { getNowDate } from '@/utils/fun'
+import { startFieldMode } from '@/App/fieldMode'
 
 // bcrypt at cost 12 is the worker's business; here a recognisable stand-in keeps tests fast.
 vi.mock('@/utils/fun', async (original) => ({
@@ -49,14 +50,14 @@ async function tap(label: string) {
   button(label).click()
   await hx.flush()
 }
-const rows = () => [...hx.page().querySelectorAll('.nav-row .tv-cell__label')].map((l) => l.textContent)
+const rows = () => [...hx.page().querySelectorAll('.nav-row .tv-cell__label, .my__row .my__label')].map((l) => l.textContent)
 
 describe('My page', () => {
   it('shows the user, the evaluation of an enterprise in the module list and the post count', async () => {
     await open('pages/My/index')
     expect(hx.text()).toContain('李明')
     expect(hx.text()).toContain('值班员')
-    expect(rows()).toEqual(['我的组织', '我的评价', '我的岗位', '关于'])
+    expect(rows()).toEqual(['我的组织', '我的评价', '我的岗位', '现场模式', '关于'])
     expect(hx.text()).toContain('已获得3个岗位')
     const now = getNowDate(2)
     expect(hx.server.requestsTo('/sec/userEvaluate/userEvaluateInfo')[0].data).toEqual({
@@ -68,9 +69,9 @@ describe('My page', () => {
   })
 
   it.each([
-    ['release 1: no posts row, even with posts', { release: 1 }, ['我的组织', '我的评价', '关于'], 1],
-    ['an enterprise outside the module list: no evaluation row and no request', { prj: 140 }, ['我的组织', '我的岗位', '关于'], 0],
-    ['without an enterprise id: no evaluation', { prj: '' }, ['我的组织', '我的岗位', '关于'], 0],
+    ['release 1: no posts row, even with posts', { release: 1 }, ['我的组织', '我的评价', '现场模式', '关于'], 1],
+    ['an enterprise outside the module list: no evaluation row and no request', { prj: 140 }, ['我的组织', '我的岗位', '现场模式', '关于'], 0],
+    ['without an enterprise id: no evaluation', { prj: '' }, ['我的组织', '我的岗位', '现场模式', '关于'], 0],
   ])('%s', async (_, change, expected, evaluations) => {
     await open('pages/My/index', { ...USER, ...change })
     expect(rows()).toEqual(expected)
@@ -82,7 +83,7 @@ describe('My page', () => {
       h.server.on('/sec/userEvaluate/userEvaluateInfo', { code: 500, desc: '无评价' })
       h.server.on('/sec/TStation/loadMyStation', { code: 500, desc: '查询失败' })
     })
-    expect(rows()).toEqual(['我的组织', '我的岗位', '关于'])
+    expect(rows()).toEqual(['我的组织', '我的岗位', '现场模式', '关于'])
     expect(hx.page().querySelector('.my__count')?.textContent).toBe('0')
     expect(hx.page().querySelector('.skeleton')).toBeNull()
   })
@@ -96,6 +97,38 @@ describe('My page', () => {
     await hx.flush()
     await tap('我的岗位')
     expect(hx.nav.stack().at(-1)).toBe('pages/My/station/station')
+  })
+
+  it('the field-mode switch turns the mode on and off, keeps it on the device, and is held on while the system asks for contrast', async () => {
+    await open('pages/My/index')
+    const query = { matches: false, addEventListener: () => {}, removeEventListener: () => {} }
+    const root = document.createElement('html')
+    const stop = startFieldMode({ storage: hx.storage, query, root })
+    const sw = () => hx.page().querySelector<HTMLButtonElement>('[role="switch"]')!
+    try {
+      expect(sw().textContent).toContain('现场模式')
+      expect(sw().getAttribute('aria-checked')).toBe('false')
+      await tap('现场模式')
+      expect(sw().getAttribute('aria-checked')).toBe('true')
+      expect(root.hasAttribute('data-field')).toBe(true)
+      expect(hx.storage.get('fieldMode')).toBe(true)
+      await tap('现场模式')
+      expect(sw().getAttribute('aria-checked')).toBe('false')
+      expect(root.hasAttribute('data-field')).toBe(false)
+      expect(hx.storage.get('fieldMode')).toBe(false)
+      expect(hx.nav.stack().at(-1)).toBe('pages/My/index')
+    } finally {
+      stop()
+    }
+
+    const asking = startFieldMode({ storage: hx.storage, query: { ...query, matches: true }, root })
+    try {
+      await hx.flush()
+      expect(sw().getAttribute('aria-checked')).toBe('true')
+      expect(sw().disabled).toBe(true)
+    } finally {
+      asking()
+    }
   })
 })
 

@@ -27,7 +27,7 @@ describe('Calendar', () => {
 
     await cellOf(wrapper, 18).trigger('click')
     expect(wrapper.emitted('change')?.[1]).toEqual([{ selectedDate: '2024-03-18', year: 2024, month: 3, date: 18 }])
-    expect(cellOf(wrapper, 18).find('.date-box__number').attributes('style')).toContain('color: #2a6ad0')
+    expect(cellOf(wrapper, 18).find('.date-box__number').attributes('style')).toContain('color: var(--tv-blue)')
   })
 
   it('picking a neighbouring month\'s day moves to that month', async () => {
@@ -139,15 +139,15 @@ describe('DateBox', () => {
   })
 
   it.each([
-    { swiperMode: 'open', other: '#6b6f76' },
-    { swiperMode: 'close', other: '#2C2C2C' },
+    { swiperMode: 'open', other: 'var(--tv-grey-text)' },
+    { swiperMode: 'close', other: 'var(--tv-ink)' },
   ])('swiperMode $swiperMode draws other months\' days in $other', ({ swiperMode, other }) => {
     const wrapper = mount(DateBox, { props: { dates: march, swiperMode, dateActiveColor: '#FE6601' } })
     const numbers = wrapper.findAll('.date-box__number')
     expect(numbers[0].attributes('style')).toContain(`color: ${other}`)
-    expect(cell(wrapper, 20).find('.date-box__number').attributes('style')).toContain('color: #2C2C2C')
+    expect(cell(wrapper, 20).find('.date-box__number').attributes('style')).toContain('color: var(--tv-ink)')
     // the selected day is always in the fixed blue, whatever dateActiveColor says
-    expect(cell(wrapper, 5).find('.date-box__number').attributes('style')).toContain('color: #2a6ad0')
+    expect(cell(wrapper, 5).find('.date-box__number').attributes('style')).toContain('color: var(--tv-blue)')
     expect(cell(wrapper, 5).find('.date-box__number').classes()).toContain('date-box__number--today')
   })
 

@@ -77,8 +77,8 @@ export const SELECTED_DAY_COLOR = '#5093fe'
  * selected day in the palette blue, the neighbouring months' days in the palette grey. The marks
  * keep the lighter blue.
  */
-export const SELECTED_DAY_TEXT = '#2a6ad0'
-export const OTHER_MONTH_TEXT = '#6b6f76'
+export const SELECTED_DAY_TEXT = 'var(--tv-blue)'
+export const OTHER_MONTH_TEXT = 'var(--tv-grey-text)'
 /** What the optional `tip` slot of Calendar and DateBox receives for each cell. */
 export interface DayTipSlot {
   cell: DayCell

@@ -67,7 +67,7 @@ describe('TabStrip', () => {
     expect(wrapper.emitted('getIndex')).toEqual([[0], [2]])
     const [first, second] = wrapper.findAll('.tab-strip__tab').map((t) => t.attributes('style'))
     expect(second).toContain(`color: ${TAB_SELECTED_COLOR}`)
-    expect(first).toContain('color: #333')
+    expect(first).toContain('color: var(--tv-ink)')
     // underline: half the tab's width, centred under it
     const underline = wrapper.find('.tab-strip__underline').attributes('style')
     expect(underline).toContain('width: 45px')
