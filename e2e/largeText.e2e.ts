@@ -53,6 +53,9 @@ describe('the fit check', () => {
   })
 })
 
+/** The control that opens a screen's popup form, by screen. */
+const POPUPS: Record<string, string> = { about: '注销账号', organization: '退出企业', 'personal-information': '修改密码' }
+
 describe('field mode: larger text still fits', () => {
   it.each([
     ['home', 'pages/index/index', '.fn-grid__item', () => worker],
@@ -71,6 +74,15 @@ describe('field mode: larger text still fits', () => {
     await page.locator(`.page--active ${ready}`).first().waitFor()
     await page.waitForTimeout(300)
     await bothModes(page, name)
+    const popup = POPUPS[name]
+    if (popup) {
+      // the screen's popup form, opened in field mode
+      await page.locator('.page--active button', { hasText: popup }).first().click()
+      await page.locator('.page--active .tv-form-popup').waitFor()
+      await page.waitForTimeout(400)
+      await shot(page, `field-${name}-popup`)
+      expect(await misfits(page), `${name}'s popup, field mode`).toEqual([])
+    }
     expect(problemsOf(problems)).toEqual([])
     await context.close()
   })

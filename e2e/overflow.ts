@@ -2,6 +2,7 @@
 // inside the screen's width, is neither cut off by a box that hides its overflow nor shortened
 // to "…", and does not run into another element's text.
 import type { Page } from 'playwright-core'
+import { FIELD_ATTRIBUTE } from '../src/App/fieldModeMarks'
 
 export interface Misfit {
   /** what is wrong: "off screen", "cut off by" (the box that cuts it), "shortened" or "overlaps" */
@@ -109,7 +110,7 @@ export async function misfits(page: Page): Promise<Misfit[]> {
 
 /** Turns field mode on for the page as it is, as the app does: the attribute on the root. */
 export async function fieldMode(page: Page): Promise<void> {
-  await page.evaluate(() => document.documentElement.setAttribute('data-field', ''))
-  // a frame for the new sizes to be laid out
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.evaluate((attribute) => document.documentElement.setAttribute(attribute, ''), FIELD_ATTRIBUTE)
+  // the new sizes laid out and any fade between the two modes' colours over
+  await page.waitForTimeout(300)
 }
