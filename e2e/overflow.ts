@@ -92,6 +92,20 @@ export async function misfits(page: Page): Promise<Misfit[]> {
       }
     }
 
+    // What a text is drawn on: the nearest fixed box (a popup, a sheet) or the overlay layer.
+    const layerCache = new Map<Element, Element | null>()
+    const layerOf = (el: Element): Element | null => {
+      if (layerCache.has(el)) return layerCache.get(el)!
+      let layer: Element | null = null
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (getComputedStyle(e).position === 'fixed' || e.classList.contains('tv-overlay-host')) {
+          layer = e
+          break
+        }
+      }
+      layerCache.set(el, layer)
+      return layer
+    }
     // Lines of two different elements drawn over each other.
     const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < pieces.length; i++) {
@@ -99,8 +113,8 @@ export async function misfits(page: Page): Promise<Misfit[]> {
         const a = pieces[i]
         const b = pieces[j]
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue
-        // an overlay's text over the screen behind it is not a collision
-        if (a.owner.closest('.tv-overlay-host') !== b.owner.closest('.tv-overlay-host')) continue
+        // an overlay's or a popup's text over the screen behind it is not a collision
+        if (layerOf(a.owner) !== layerOf(b.owner)) continue
         if (a.rects.some((r) => b.rects.some((s) => overlap(r, s)))) found.push({ kind: 'overlaps', text: `${short(a.text)} / ${short(b.text)}` })
       }
     }
