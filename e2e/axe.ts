@@ -99,7 +99,10 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   await markField(page, true)
   try {
     await expectFieldMode(page, label)
-  } finally {
-    await markField(page, false)
+  } catch (err) {
+    // the failure is what counts; the page goes back to normal for whoever looks at it next
+    await markField(page, false).catch(() => {})
+    throw err
   }
+  await markField(page, false)
 }
