@@ -186,7 +186,7 @@ describe('home screen', () => {
       await page.locator(`${home} .changer`).waitFor()
       await page.waitForTimeout(400)
       await shot(page, 'home-task-changer')
-      await page.locator(`${home} .changer__button`, { hasText: '取 消' }).click()
+      await page.locator(`${home} .tv-form-popup__cancel`, { hasText: '取 消' }).click()
       await expect.poll(() => page.locator(`${home} .changer`).count()).toBe(0)
     }
     await context.close()

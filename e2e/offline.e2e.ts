@@ -137,7 +137,7 @@ describe('offline', () => {
     await openList(page)
     for (const [i, task] of maintenance.entries()) {
       await openTask(page, task.taskName)
-      await active(page).locator('#task-remark').fill(`离线处理 ${i + 1}`)
+      await active(page).locator('#task-remark input').fill(`离线处理 ${i + 1}`)
       await choose(page, () => active(page).locator('.upload__add').click(), photo(`offline-${i}.png`, 90 + i * 40))
       await active(page).locator('.task-info__button', { hasText: '上报' }).click()
       await expect.poll(() => screenToast(page).textContent()).toBe(QUEUED)
@@ -230,7 +230,7 @@ describe('offline', () => {
 
     await goOffline(context)
     await openTask(page, task.taskName)
-    await active(page).locator('#task-remark').fill('密封圈已更换')
+    await active(page).locator('#task-remark input').fill('密封圈已更换')
     await active(page).locator('.task-info__button', { hasText: '上报' }).click()
     await expect.poll(() => screenToast(page).textContent()).toBe(QUEUED)
     await onScreen(page, LIST)

@@ -108,7 +108,7 @@ function photo(name: string, seed = name.length * 37) {
 }
 
 async function typeRemark(page: Page, text: string): Promise<void> {
-  const field = active(page).locator('#task-remark')
+  const field = active(page).locator('#task-remark input')
   await field.click()
   await field.fill(text)
 }
@@ -251,7 +251,7 @@ describe('reporting tasks', () => {
     await openTask(page, checks[0].taskName)
 
     for (let i = 0; i < checks.length; i++) {
-      const name = (await active(page).locator('.task-info__name').textContent())?.trim()
+      const name = (await active(page).locator('.task-head__name').textContent())?.trim()
       const check = checks.find((c) => c.taskName === name)!
       expect(check).toBeDefined()
       if (check.needRemark === 1) await typeRemark(page, '检查正常')
@@ -317,7 +317,7 @@ describe('reporting tasks', () => {
     await layer.waitFor({ state: 'detached' })
 
     await active(page).locator('.drill__button', { hasText: '上 报' }).click()
-    await active(page).locator('.drill__question').waitFor()
+    await active(page).locator('.report-confirm').waitFor()
     await page.waitForTimeout(350)
     await shot(page, 'tasks-drill-confirm')
     await expectAccessible(page, 'drill confirmation')
@@ -387,14 +387,14 @@ describe('history and production figures', () => {
     await c.locator('.task-item__details').click()
     await onScreen(page, 'pages/task/productionInformation/productionInformation')
     await expect.poll(() => page.title()).toBe('任务详情')
-    await expect.poll(() => active(page).locator('#production-shift').inputValue()).not.toBe('')
+    await expect.poll(() => active(page).locator('#production-shift input').inputValue()).not.toBe('')
     expect(await active(page).locator('.production__button').count()).toBe(0)
     await shot(page, 'tasks-production-view')
     await expectAccessible(page, 'production information')
     // read again by the id in its address, still read-only
-    await reloadComesBack(page, '#production-shift')
+    await reloadComesBack(page, '#production-shift input')
     await expect.poll(() => page.title()).toBe('任务详情')
-    await expect.poll(() => active(page).locator('#production-shift').inputValue()).not.toBe('')
+    await expect.poll(() => active(page).locator('#production-shift input').inputValue()).not.toBe('')
     expect(await active(page).locator('.production__button').count()).toBe(0)
     await context.close()
   })

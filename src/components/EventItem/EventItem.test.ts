@@ -92,7 +92,7 @@ describe('EventItem', () => {
   it('"查看更多 》" only with more; it opens my events without a query', async () => {
     expect(card({}).text()).not.toContain('查看更多')
     wrapper!.unmount()
-    await card({}, { more: true }).find('.event-item__more').trigger('click')
+    await card({}, { more: true }).find('.event-item__more button').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/EventDetails/index')
   })
 })

@@ -96,7 +96,7 @@ describe('TaskItem card', () => {
     const w = await card({ type: 2, needCharger: 0 }, { Completion: false })
     expect(has(w, '去完成》')).toBe(false)
     expect(has(w, '去指派》')).toBe(false)
-    await w.find('.task-item__details').trigger('click')
+    await w.find('.task-item__details button').trigger('click')
     expect(store.getters.getTaskItem.Completion).toBe(false)
     expect(nav.push).toHaveBeenCalledWith('pages/task/taskInformation/taskInformation?id=11&Completion=0')
   })
@@ -137,7 +137,7 @@ describe('TaskItem card', () => {
     expect(has(await card({}), '查看更多 》')).toBe(false)
     wrapper!.unmount()
     const w = await card({}, { more: true })
-    await w.find('.task-item__more').trigger('click')
+    await w.find('.task-item__more button').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('pages/task/index')
   })
 })
@@ -147,7 +147,7 @@ describe('TaskItem opening a task', () => {
 
   it('jumpType 1 hands over the production fields and opens production information', async () => {
     const w = await card({ jumpType: 1, type: 2 })
-    await w.findAll('.task-item__action').at(-1)!.trigger('click')
+    await w.findAll('.task-item__action button').at(-1)!.trigger('click')
     expect(store.getters.getTaskItem).toEqual({
       id: 11, type: 2, taskName: '检查冷却水', castUnitId: 4, castUnitName: '1号铸造机', status: 0,
       deadline: '2026-01-11 13:01:01', handleTime: '', needRemark: 1, jumpType: 1, needImg: 0, remark: '',
@@ -163,7 +163,7 @@ describe('TaskItem opening a task', () => {
     [5, false],
   ])('type %s hands over the report fields (list too: %s) and opens task information', async (type, withList) => {
     const w = await card({ type }, { listAtTap: () => list })
-    await w.findAll('.task-item__action').at(-1)!.trigger('click')
+    await w.findAll('.task-item__action button').at(-1)!.trigger('click')
     expect(store.getters.getTaskItem).toEqual({
       id: 11, type, taskName: '检查冷却水', castUnitName: '1号铸造机', status: 0, deadline: '2026-01-11 13:01:01',
       handleTime: '', needRemark: 1, needImg: 0, remark: '', fileList: [], Completion: true,
@@ -179,7 +179,7 @@ describe('TaskItem opening a task', () => {
     [0, false, '1'],
   ])('a drill with status %j on a card with Completion %s opens the drill screen with type %s', async (status, Completion, type) => {
     const w = await card({ type: 3, status, handleTime: '2026-01-10 09:00:00' }, { Completion })
-    await w.find(status == 0 && Completion ? '.task-item__action' : '.task-item__details').trigger('click')
+    await w.find(status == 0 && Completion ? '.task-item__action button' : '.task-item__details button').trigger('click')
     expect(nav.push).toHaveBeenCalledWith(`pages/task/drillOperate/index/index?id=11&type=${type}`)
     expect(store.getters.getTaskItem).toEqual({})
   })
@@ -188,7 +188,7 @@ describe('TaskItem opening a task', () => {
 describe('TaskItem handler change', () => {
   async function openPopup() {
     const w = await card({ type: 2, needCharger: 0, userName: '李明' })
-    await w.findAll('.task-item__action')[0].trigger('click')
+    await w.findAll('.task-item__action button')[0].trigger('click')
     await settle()
     return w
   }
@@ -198,7 +198,7 @@ describe('TaskItem handler change', () => {
     const w = await openPopup()
     const modal = mount(Modal, { props: { value: true } })
     const order = (buttons: { text(): string }[]) => buttons.map((b) => b.text().replace(/\s+/g, ''))
-    expect(order(w.findAll('.changer__button'))).toEqual(order(modal.findAll('.modal__button')))
+    expect(order(w.findAll('.tv-form-popup__buttons button'))).toEqual(order(modal.findAll('.modal__button')))
     modal.unmount()
   })
 
@@ -207,15 +207,15 @@ describe('TaskItem handler change', () => {
     server.ok('/sec/TTaskRecord/updateChanger', null, '指派成功')
     const w = await openPopup()
     expect(server.requestsTo('/sec/TTaskRecord/getChangerList')[0].data).toEqual({ id: 11, stationId: 5 })
-    expect(w.find('.changer').text()).toContain('任务指派')
-    expect(w.find('.changer__picked').text()).toBe('李明')
+    expect(w.find('.tv-form-popup').text()).toContain('任务指派')
+    expect(w.find('.changer__picker .tv-cell__value').text()).toBe('李明')
 
     ui.pickSelector = vi.fn(() => Promise.resolve(1)) as typeof ui.pickSelector
-    await w.find('.changer__picker').trigger('click')
+    await w.find('.changer__picker button').trigger('click')
     await settle()
-    expect(w.find('.changer__picked').text()).toBe('陈静')
+    expect(w.find('.changer__picker .tv-cell__value').text()).toBe('陈静')
 
-    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')[0].data).toEqual({ id: 11, userId: 22, userName: '陈静' })
     expect(w.find('.toast__box').text()).toBe('指派成功！')
@@ -230,7 +230,7 @@ describe('TaskItem handler change', () => {
     server.ok('/sec/TTaskRecord/getChangerList', [{ id: 21, realName: '刘洋' }, { id: 22, realName: '陈静' }])
     server.ok('/sec/TTaskRecord/updateChanger', null)
     const w = await openPopup()
-    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')[0].data).toEqual({ id: 11, userId: 21, userName: '刘洋' })
   })
@@ -240,13 +240,13 @@ describe('TaskItem handler change', () => {
     server.on('/sec/TTaskRecord/updateChanger', { code: 500, desc: '网络繁忙' }, { code: 200, desc: '指派成功', data: null })
     const w = await openPopup()
     server.hold()
-    await w.find('.changer__button--confirm').trigger('click')
-    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
     server.release()
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(1)
-    await w.find('.changer__button--confirm').trigger('click')
-    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(500)
@@ -256,10 +256,10 @@ describe('TaskItem handler change', () => {
   it('with no candidates "确 定" sends nothing; "取 消" closes without a call', async () => {
     server.ok('/sec/TTaskRecord/getChangerList', [])
     const w = await openPopup()
-    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
     await settle()
     expect(server.requestsTo('/sec/TTaskRecord/updateChanger')).toHaveLength(0)
-    await w.findAll('.changer__button')[0].trigger('click')
+    await w.findAll('.tv-form-popup__buttons button')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(w.find('.changer').exists()).toBe(false)
     expect(w.findComponent(Popup).exists()).toBe(false)
@@ -276,7 +276,7 @@ describe('TaskItem handler change', () => {
     server.ok('/sec/TTaskRecord/getChangerList', [{ id: 21, realName: '刘洋' }])
     server.on('/sec/TTaskRecord/updateChanger', { code: 500, desc: '任务已完成，不能指派' })
     const w = await openPopup()
-    await w.find('.changer__button--confirm').trigger('click')
+    await w.find('.tv-form-popup__confirm').trigger('click')
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(ui.lastToast()).toBe('任务已完成，不能指派')

@@ -66,3 +66,17 @@ export function nameOfAddress(url: string): string {
   const path = url.split(/[?#]/)[0]
   return path.slice(path.lastIndexOf('/') + 1)
 }
+
+/** One file of an `Upload`, as its tile shows it. */
+export interface UploadEntry {
+  key: number
+  /** what the tile shows: the local file, or the stored address of an existing one */
+  path: string
+  type: FileKind
+  upload_percent: number
+  /** the stored file's address once uploaded */
+  url?: string
+  name: string
+  file?: Blob
+  state: 'waiting' | 'uploading' | 'done' | 'failed'
+}

@@ -45,3 +45,14 @@ export function readable(color: string | null | undefined, background = '#ffffff
   }
   return hex(rgb.map((c) => c * lo) as Rgb)
 }
+
+/** The field mode ratio: text at 7:1. */
+export const FIELD_RATIO = 7
+
+/**
+ * A server colour drawn as text in both modes: `--readable` (4.5:1) and `--readable-field` (7:1,
+ * for field mode) as custom properties for the element's style; its CSS picks one by the mode.
+ */
+export function readableStyle(color: string | null | undefined, background = '#ffffff'): Record<string, string> {
+  return { '--readable': readable(color, background), '--readable-field': readable(color, background, FIELD_RATIO) }
+}

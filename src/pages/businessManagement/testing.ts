@@ -45,9 +45,19 @@ function find<T extends Element>(hx: Harness, selector: string, root: ParentNode
   return el
 }
 
-/** Types into the input named `name` (replacing what was there); looks in the overlays too. */
+/** The input named `name`, or else the one whose label reads `name`. */
+export function inputOf(hx: Harness, name: string): HTMLInputElement {
+  const named = hx.page().querySelector<HTMLInputElement>(`input[name="${name}"]`)
+  if (named) return named
+  const label = [...hx.page().querySelectorAll<HTMLLabelElement>('label[for]')].find((l) => l.textContent?.trim() === name)
+  const input = label ? hx.page().querySelector<HTMLInputElement>(`input[id="${label.htmlFor}"]`) : null
+  if (!input) throw new Error(`no input named or labelled ${name}`)
+  return input
+}
+
+/** Types into the input named or labelled `name` (replacing what was there); looks in the overlays too. */
 export async function type(hx: Harness, name: string, value: string): Promise<void> {
-  const input = find<HTMLInputElement>(hx, `input[name="${name}"]`)
+  const input = inputOf(hx, name)
   input.value = value
   input.dispatchEvent(new Event('input'))
   await hx.flush()

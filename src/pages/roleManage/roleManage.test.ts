@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bus } from '@/App/bus'
 import type { Harness } from '@/test/harness'
-import { adminHarness, closeHarness, fail, pickRow, screenToast, tap, tapText, tick, toasts, type } from '../businessManagement/testing'
+import { adminHarness, closeHarness, fail, inputOf, pickRow, screenToast, tap, tapText, tick, toasts, type } from '../businessManagement/testing'
 
 const LIST = 'pages/roleManage/index'
 const EDIT = 'pages/roleManage/roleOperation/roleOperation'
@@ -125,7 +125,7 @@ describe('role operation', () => {
     expect(hx.server.requestsTo('/sec/trole/queryTPrivilege')[0].data).toEqual({ type: 2 })
     expect(hx.server.requestsTo('/sec/role/loadRolePrivilege')[0]).toMatchObject({ method: 'GET', data: { roleId: 5 } })
     expect(ticked()).toEqual([true, false, false, true])
-    await type(hx, 'desc', '')
+    await type(hx, '角色描述：', '')
     await tapText(hx, '确定')
     expect(hx.server.requestsTo('/sec/trole/updateTRole')[0].data).toEqual({
       tRole: { name: '巡检员', desc: '', level: 3, id: 5 },
@@ -161,7 +161,7 @@ describe('role operation', () => {
       .on('/sec/role/loadRolePrivilege', [{ privilegeId: 14, roleId: 5 }])
       .ok('/sec/trole/updateTRole', null, '修改成功')
     await hx.open(editUrl(ROLES[1]))
-    expect(hx.page().querySelector<HTMLInputElement>('input[name="name"]')?.value).toBe('巡检员')
+    expect(inputOf(hx, '角色名称：').value).toBe('巡检员')
     await tapText(hx, '确定')
     expect(hx.server.requestsTo('/sec/trole/updateTRole')).toHaveLength(0)
     hx.server.release()
@@ -198,7 +198,7 @@ describe('role operation', () => {
     await hx.flush()
     await tapText(hx, '确定')
     expect(toasts(hx)).toEqual(['请输入角色名称'])
-    await type(hx, 'name', '  ')
+    await type(hx, '角色名称：', '  ')
     await tick(hx, '企业管理')
     pickRow(hx, 2)
     await tap(hx, '[data-picker="level"]')
@@ -223,11 +223,11 @@ describe('role operation', () => {
     hx = await adminHarness()
     hx.server.ok('/sec/trole/queryTPrivilege', PRIVILEGES).on('/sec/trole/insertTRole', fail('角色名称已存在'))
     await hx.open(`${EDIT}?type=add`)
-    await type(hx, 'name', '值班员')
+    await type(hx, '角色名称：', '值班员')
     await tapText(hx, '确定')
     await hx.advance(2500)
     expect(toasts(hx)).toEqual(['角色名称已存在'])
     expect(hx.nav.stack()).toEqual([EDIT])
-    expect(hx.page().querySelector<HTMLInputElement>('input[name="name"]')?.value).toBe('值班员')
+    expect(inputOf(hx, '角色名称：').value).toBe('值班员')
   })
 })

@@ -119,7 +119,7 @@ describe('evaluation details', () => {
     await tapText(hx, '查看扣分记录》')
     expect(hx.server.requestsTo(DEDUCT)[0].data).toEqual({ evaluateScoreRecordId: 501 })
     expect(hx.page().querySelector('.deductions__title')?.textContent).toBe('生产过程扣分记录')
-    expect([...hx.page().querySelectorAll('.deductions__tab')].map((t) => t.textContent?.trim())).toEqual(['本级扣分-3.50分', '下级扣分'])
+    expect([...hx.page().querySelectorAll('.deductions [role="tab"]')].map((t) => t.textContent?.trim())).toEqual(['本级扣分-3.50分', '下级扣分'])
     expect(hx.page().querySelector('.deduction__grey')?.textContent).toContain('2026-12-05 09:12:30')
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Harness } from '@/test/harness'
 import type { SentRequest } from '@/test/fakes'
-import { adminHarness, fail, ok, pickRow, screenToast, tap, tapText, toasts, type } from '../testing'
+import { adminHarness, fail, inputOf, ok, pickRow, screenToast, tap, tapText, toasts, type } from '../testing'
 
 const SCREEN = 'pages/businessManagement/enterpriseInformation/enterpriseInformation'
 const UPDATE = '/sec/enterprise/updateEnterprise'
@@ -55,8 +55,27 @@ async function open(record: unknown = RECORD) {
   return hx
 }
 
-const value = (name: string) => hx.page().querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value
-const face = (which: string) => hx.page().querySelector(`[data-picker="${which}"] .region__name`)?.textContent?.trim()
+/** The form's inputs by record field, found by their labels. */
+const LABEL: Record<string, string> = {
+  name: '当前企业：',
+  uuid: '统一社会信用代码：',
+  legalPerson: '法人代表：',
+  legalTel: '法人电话：',
+  detailedAddress: '详细地址：',
+  bigIndustry: '所属大类行业：',
+  middleIndustry: '所属中类行业：',
+  smallIndustry: '所属小类行业：',
+  safetyOfficer: '安全主任：',
+  safetyTel: '安全主任电话：',
+}
+const value = (name: string) => {
+  try {
+    return inputOf(hx, LABEL[name]).value
+  } catch {
+    return undefined
+  }
+}
+const face = (which: string) => hx.page().querySelector(`[data-picker="${which}"] .picker-face__text`)?.textContent?.trim()
 const radio = (name: string, v: '1' | '0') => hx.page().querySelector<HTMLInputElement>(`input[name="${name}"][value="${v}"]`)!
 const sentUpdates = () => hx.server.requestsTo(UPDATE).map((r) => r.data as Record<string, unknown>)
 
@@ -90,7 +109,7 @@ describe('enterprise information', () => {
 
   it('saves a deep copy without type, dec and code; untouched switches as numbers, touched ones as "1"/"0"', async () => {
     await open()
-    await type(hx, 'detailedAddress', '太湖大道120号')
+    await type(hx, LABEL.detailedAddress, '太湖大道120号')
     radio('enableTaskPush', '1').dispatchEvent(new Event('change'))
     await hx.flush()
     await saveConfirmed()
@@ -123,7 +142,7 @@ describe('enterprise information', () => {
     [{ legalTel: '0572-6123456', safetyTel: '555' }, '请输入正确的安全主任电话！'],
   ])('refuses %j with "%s" before asking', async (phones, message) => {
     await open()
-    for (const [name, v] of Object.entries(phones)) await type(hx, name, v)
+    for (const [name, v] of Object.entries(phones)) await type(hx, LABEL[name], v)
     await tapText(hx, '修改')
     expect(toasts(hx)).toEqual([message])
     expect(hx.text()).not.toContain('你确定要修改企业信息吗？')
@@ -131,8 +150,8 @@ describe('enterprise information', () => {
 
   it('empty phones and a landline pass; cancelling the confirmation sends nothing', async () => {
     await open()
-    await type(hx, 'legalTel', '')
-    await type(hx, 'safetyTel', '057226123456')
+    await type(hx, LABEL.legalTel, '')
+    await type(hx, LABEL.safetyTel, '057226123456')
     await tapText(hx, '修改')
     expect(hx.text()).toContain('你确定要修改企业信息吗？')
     await tapText(hx, '取消')
@@ -142,7 +161,7 @@ describe('enterprise information', () => {
   it('a refused save keeps the edited form; a failed load shows no form to save over the record, and "重试" reads it again', async () => {
     await open()
     hx.server.on(UPDATE, fail('所选城市不属于所选省份，请重新选择城市'))
-    await type(hx, 'bigIndustry', '冶金')
+    await type(hx, LABEL.bigIndustry, '冶金')
     await saveConfirmed()
     expect(toasts(hx)).toEqual(['所选城市不属于所选省份，请重新选择城市'])
     expect(value('bigIndustry')).toBe('冶金')

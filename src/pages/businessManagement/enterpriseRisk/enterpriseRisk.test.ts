@@ -47,9 +47,12 @@ describe('enterprise risk', () => {
     expect(bars().map(fill)).toEqual(['#5ac725', '#ff0000', '#ff0000'])
     const table = hx.page().querySelector('.risk__table-card')
     expect(table?.textContent?.replace(/\s+/g, '')).toBe('温度异常90分事件等级事件次数未解除数1级31')
-    // each type's score in its grade's hue (readable on white), red only without a grade
-    const scores = [...hx.page().querySelectorAll<HTMLElement>('.risk__table-score')].map((s) => s.style.color)
-    expect(scores).toEqual([readable('#5ac725'), readable('#ff0000'), readable('#ff0000')])
+    // each type's score in its grade's hue (readable on white, at 7:1 in field mode), red only without a grade
+    const scores = [...hx.page().querySelectorAll<HTMLElement>('.risk__table-score')].map((s) => [
+      s.style.getPropertyValue('--readable'),
+      s.style.getPropertyValue('--readable-field'),
+    ])
+    expect(scores).toEqual(['#5ac725', '#ff0000', '#ff0000'].map((c) => [readable(c), readable(c, '#ffffff', 7)]))
   })
 
   it('the toggles reset the period (month again too) and reload; a picked date reloads that period', async () => {

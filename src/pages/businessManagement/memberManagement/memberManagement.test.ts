@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness } from '@/test/harness'
 import { MANAGING_ROLE_QUESTION } from '../shared'
-import { adminHarness, fail, pickRow, recordQuestions, screenToast, serveRoleRights, tap, tapText, tick, toasts, type } from '../testing'
+import { adminHarness, fail, inputOf, pickRow, recordQuestions, screenToast, serveRoleRights, tap, tapText, tick, toasts, type } from '../testing'
 
 vi.mock('@/utils/fun', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/fun')>()),
@@ -65,9 +65,9 @@ describe('member list', () => {
   it('searches by the typed account; a cleared field sends "" and an empty reply shows nothing', async () => {
     await open()
     hx.server.ok(QUERY, [])
-    await type(hx, 'uniqueId', '1390')
+    await type(hx, '账号：', '1390')
     await tapText(hx, '查询')
-    await type(hx, 'uniqueId', '')
+    await type(hx, '账号：', '')
     await tapText(hx, '查询')
     expect(hx.server.requestsTo(QUERY).slice(-2).map((r) => r.data)).toEqual([
       { uniqueId: '1390', realName: null, roleName: null },
@@ -91,7 +91,7 @@ describe('changing a member', () => {
     await tapText(hx, '变更', 0)
     expect(picked()).toBe('值班员')
     expect(ticked()).toEqual([true, false, true])
-    await type(hx, 'realName', '刘洋洋')
+    await type(hx, '姓名：', '刘洋洋')
     await tapText(hx, '修改')
     expect(hx.server.requestsTo('/sec/member/updateMember')[0].data).toEqual({
       tUserRole: { id: 21, roleId: 3, realName: '刘洋洋' },
@@ -111,6 +111,25 @@ describe('changing a member', () => {
     expect(ticked()).toEqual([false, false, false])
     await tapText(hx, '修改')
     expect(hx.server.requestsTo('/sec/member/updateMember')[0].data).toMatchObject({ tUserStationList: [] })
+  })
+
+  it('the refresh 500 ms after opening keeps what was ticked and picked in an open popup', async () => {
+    await open()
+    hx.server.ok('/sec/member/updateMember', null)
+    await tapText(hx, '变更', 0)
+    await tick(hx, '铸造岗')
+    await tick(hx, '熔炼岗', false)
+    await hx.advance(500)
+    expect(hx.server.requestsTo('/sec/TStation/getTStationList')).toHaveLength(2)
+    expect(ticked()).toEqual([false, true, true])
+    expect(picked()).toBe('值班员')
+    await tapText(hx, '修改')
+    expect(hx.server.requestsTo('/sec/member/updateMember')[0].data).toMatchObject({
+      tUserStationList: [
+        { userId: 21, stationId: '12' },
+        { userId: 21, stationId: '13' },
+      ],
+    })
   })
 
   it('a role id matching no role blocks the save until a role is chosen', async () => {
@@ -135,7 +154,7 @@ describe('changing a member', () => {
     await open()
     hx.server.on('/sec/member/updateMember', fail('该成员是最后一个拥有“企业管理”功能的成员，不能更换为没有该功能的角色'))
     await tapText(hx, '变更', 0)
-    await type(hx, 'realName', '改名')
+    await type(hx, '姓名：', '改名')
     hx.server.hold()
     await tapText(hx, '修改')
     await tapText(hx, '修改')
@@ -143,7 +162,7 @@ describe('changing a member', () => {
     await hx.flush()
     expect(hx.server.requestsTo('/sec/member/updateMember')).toHaveLength(1)
     expect(toasts(hx)).toEqual(['该成员是最后一个拥有“企业管理”功能的成员，不能更换为没有该功能的角色'])
-    expect(hx.page().querySelector<HTMLInputElement>('input[name="realName"]')?.value).toBe('改名')
+    expect(inputOf(hx, '姓名：').value).toBe('改名')
     // the button is free again after the refusal
     await tapText(hx, '修改')
     expect(hx.server.requestsTo('/sec/member/updateMember')).toHaveLength(2)
@@ -159,7 +178,8 @@ describe('adding a member', () => {
   ])('checks %j in order: "%s"', async (fields, message) => {
     await open()
     await tapText(hx, '手动添加')
-    for (const [name, value] of Object.entries(fields)) await type(hx, name, value)
+    const labels: Record<string, string> = { realName: '姓名：', tel: '电话：' }
+    for (const [name, value] of Object.entries(fields)) await type(hx, labels[name], value)
     await tapText(hx, '添加')
     expect(toasts(hx)).toEqual([message])
     expect(hx.server.requestsTo('/sec/member/insertMember')).toHaveLength(0)
@@ -173,8 +193,8 @@ describe('adding a member', () => {
     await hx.advance(300)
     await tapText(hx, '手动添加')
     expect(ticked()).toEqual([false, false, false])
-    await type(hx, 'realName', '新人')
-    await type(hx, 'tel', '13900000099')
+    await type(hx, '姓名：', '新人')
+    await type(hx, '电话：', '13900000099')
     pickRow(hx, 1)
     await tap(hx, '[data-picker="role"]')
     await tick(hx, '巡检岗')
@@ -205,8 +225,8 @@ describe('a role with managing functions', () => {
     if (form === 'change') await tapText(hx, '变更', 0)
     else {
       await tapText(hx, '手动添加')
-      await type(hx, 'realName', '新人')
-      await type(hx, 'tel', '13900000099')
+      await type(hx, '姓名：', '新人')
+      await type(hx, '电话：', '13900000099')
     }
     pickRow(hx, 0)
     await tap(hx, '[data-picker="role"]')

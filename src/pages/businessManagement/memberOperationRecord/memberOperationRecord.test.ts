@@ -34,7 +34,7 @@ describe('operation records', () => {
     expect(hx.server.requestsTo(RECORDS)).toHaveLength(1)
 
     hx.server.ok(RECORDS, [])
-    await type(hx, 'operatedUniqueId', '13900000201')
+    await type(hx, '账号：', '13900000201')
     await tap(hx, '.records__go')
     expect(hx.server.requestsTo(RECORDS)[1].data).toEqual({ operatedUniqueId: '13900000201' })
     expect(hx.page().querySelectorAll('.timeline__entry')).toHaveLength(0)

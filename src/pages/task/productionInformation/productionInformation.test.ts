@@ -32,7 +32,7 @@ async function start(task: Partial<TaskRecord>) {
   await hx.nav.push('pages/task/productionInformation/productionInformation')
   await hx.flush()
 }
-const field = (id: string) => hx.page().querySelector<HTMLInputElement>(`#${id}`)!
+const field = (id: string) => hx.page().querySelector<HTMLInputElement>(`#${id} input`)!
 const send = async () => {
   hx.page().querySelector<HTMLElement>('.production__button')!.click()
   await hx.advance(500)
@@ -40,7 +40,7 @@ const send = async () => {
 async function pickDiameter(index: number) {
   let seen: SelectorOptions<unknown> | undefined
   hx.ui.pickSelector = <T,>(o: SelectorOptions<T>) => ((seen = o as SelectorOptions<unknown>), Promise.resolve(index))
-  hx.page().querySelector<HTMLElement>('.production__picker')!.click()
+  hx.page().querySelector<HTMLElement>('.production__picker button')!.click()
   await hx.flush()
   return seen
 }
@@ -54,7 +54,7 @@ describe('production information', () => {
   it('an open task: empty form, checks in order, the diameter fixes the number, then the entry', async () => {
     await start(item())
     expect(hx.nav.pages.at(-1)!.title.value).toBe('上报任务')
-    expect(hx.page().querySelector('.production__status')!.textContent).toBe('未完成')
+    expect(hx.page().querySelector('.task-head__status')!.textContent).toBe('未完成')
     expect([field('production-shift').value, field('production-rod').value, field('production-temperature').value]).toEqual(['', '', ''])
 
     const seen = await pickDiameter(1)
@@ -137,11 +137,12 @@ describe('production information', () => {
     expect(hx.nav.pages.at(-1)!.title.value).toBe('任务详情')
     expect(hx.server.requestsTo(LIST)[0].data).toEqual({ taskRecordId: 41 })
     expect(hx.server.requestsTo(SPECS)).toHaveLength(0)
-    expect(hx.page().querySelector('.production__status')!.textContent).toBe(text)
+    expect(hx.page().querySelector('.task-head__status')!.textContent).toBe(text)
     expect([field('production-shift').value, field('production-rod').value, field('production-temperature').value]).toEqual(['乙', 'ZB178-03', '705'])
     expect(hx.text()).toContain('178')
     expect(field('production-shift').readOnly && field('production-temperature').readOnly).toBe(true)
-    expect(hx.page().querySelector<HTMLButtonElement>('.production__picker')!.disabled).toBe(true)
+    // the diameter is a plain row, not a picker
+    expect(hx.page().querySelector('.production__picker button')).toBeNull()
     expect(hx.page().querySelector('.production__button')).toBeNull()
   })
 })

@@ -47,7 +47,7 @@ async function tap(text: string) {
   await hx.advance(500)
 }
 async function type(text: string) {
-  const input = q<HTMLInputElement>('#task-remark')!
+  const input = q<HTMLInputElement>('#task-remark input')!
   input.value = text
   input.dispatchEvent(new Event('input'))
   await hx.flush()
@@ -123,9 +123,9 @@ describe('task information: checks and report', () => {
   it('"A-1：好" typed into the remark leaves "A1好"', async () => {
     await start(task(7))
     await type('A-1：好')
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('A1好')
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('A1好')
     await type('阀门“正常”… 压力, 0.5MPa (见图)!')
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('阀门正常… 压力, 0.5MPa (见图)!')
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('阀门正常… 压力, 0.5MPa (见图)!')
   })
 
   it('a failed upload leaves the screen usable: a tap retries it and the report carries it', async () => {
@@ -162,8 +162,8 @@ describe('task information: checks and report', () => {
   it('a completed task is shown read-only', async () => {
     await start(task(10, { status: 1, handleTime: '2026-01-01 09:00:00', remark: '已完成', fileList: [{ url: '/files/x.png', name: 'x.png' }] }))
     expect(hx.nav.pages.at(-1)!.title.value).toBe('任务详情')
-    expect(q<HTMLInputElement>('#task-remark')!.disabled).toBe(true)
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('已完成')
+    expect(q<HTMLInputElement>('#task-remark input')!.readOnly).toBe(true)
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('已完成')
     expect(hx.text()).toContain('完成时间：2026-01-01 09:00:00')
     expect(hx.page().querySelectorAll('.task-info__button')).toHaveLength(0)
     expect(q('.upload__add')).toBeNull()
@@ -191,7 +191,7 @@ describe('task information: production process checks one after the other', () =
     expect(reports()[1].data).toEqual({ id: 2, remark: '压力偏低', urlSecList: [], reportErrorFlag: 1 })
     await hx.advance(2000)
     expect(hx.text()).toContain('任务3')
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('')
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('')
     await addPictures('c.jpg')
     await tap('正常')
     expect(reports()[2].data).toEqual({ id: 3, remark: '', urlList: ['/files/stored1.jpg'], urlSecList: [], reportErrorFlag: 0 })
@@ -231,13 +231,13 @@ describe('task information: drafts', () => {
     await hx.open('pages/task/index')
     await hx.nav.push(SCREEN)
     await hx.flush()
-    expect(q('.task-info__restored')).toBeNull()
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('')
+    expect(q('.restored-note')).toBeNull()
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('')
     hx.destroy()
 
     await start(task(11, { type: 1, needRemark: 1 }), [], stored)
     expect(hx.text()).toContain('已恢复上次未提交的内容')
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('冷却水压力偏低')
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('冷却水压力偏低')
     expect(hx.page().querySelectorAll('[data-upload-tile][data-state="done"]')).toHaveLength(2)
     expect(button('异常')!.getAttribute('aria-pressed')).toBe('true')
     await tap('异常')
@@ -272,7 +272,7 @@ describe('task information opened from its address (a reload, a link)', () => {
     expect(hx.server.requestsTo(DETAIL).map((r) => r.data)).toEqual([{ id: '12' }])
     expect(hx.text()).toContain('任务12')
     expect(hx.text()).toContain('已恢复上次未提交的内容')
-    expect(q<HTMLInputElement>('#task-remark')!.value).toBe('已清理')
+    expect(q<HTMLInputElement>('#task-remark input')!.value).toBe('已清理')
     expect(hx.page().querySelectorAll('[data-upload-tile][data-state="done"]')).toHaveLength(2)
     await tap('上报')
     expect(reports()[0].data).toMatchObject({ id: 12, remark: '已清理', urlList: ['/files/own.jpg', '/files/stored9.jpg'] })
@@ -282,7 +282,7 @@ describe('task information opened from its address (a reload, a link)', () => {
     await reopen(`${SCREEN}?id=12&Completion=0`, [{ code: 200, data: record }])
     expect(hx.text()).toContain('任务12')
     expect(button('上报')).toBeUndefined()
-    expect(q<HTMLInputElement>('#task-remark')!.disabled).toBe(true)
+    expect(q<HTMLInputElement>('#task-remark input')!.readOnly).toBe(true)
   })
 
   it.each([

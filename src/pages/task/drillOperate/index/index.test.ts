@@ -68,7 +68,7 @@ describe('drill report', () => {
     expect(hx.text()).toContain('任务类型：演练任务')
     expect(hx.text()).toContain('任务状态：完成')
     expect(hx.page().querySelectorAll('[data-upload-tile]')).toHaveLength(3)
-    expect(hx.page().querySelector('.upload__add, .upload__remove, .drill__buttons')).toBeNull()
+    expect(hx.page().querySelector('.upload__add, .upload__remove, .report-bar')).toBeNull()
     const field = hx.page().querySelector('textarea')!
     expect([field.value, field.disabled]).toEqual(['演练按方案完成', true])
   })
@@ -123,6 +123,25 @@ describe('drill report', () => {
     expect(refreshes).toHaveBeenCalledTimes(1)
     expect(hx.nav.stack().at(-1)).toBe('pages/task/index')
     bus.off('taskRefresh', refreshes)
+  })
+
+  it('"上 报" is busy while the report is out and after it went through: no second report before the screen goes back', async () => {
+    await start('0', {}, { 'taskDraft/7/31': { remark: '总结', urlList: ['/files/a.jpg'], urlSecList: ['/files/b.mp4'] } })
+    await submit()
+    hx.server.hold()
+    ;(document.querySelector('.modal__button--confirm') as HTMLElement).click()
+    await hx.flush()
+    expect(button('上 报').getAttribute('aria-busy')).toBe('true')
+    hx.server.release()
+    await hx.flush()
+    expect(hx.text()).toContain('上报成功')
+    // a second tap, and a confirm if one were asked, send nothing
+    await submit()
+    document.querySelector<HTMLElement>('.modal__button--confirm')?.click()
+    await hx.flush()
+    expect(button('上 报').getAttribute('aria-busy')).toBe('true')
+    await hx.advance(2000)
+    expect(reports()).toHaveLength(1)
   })
 
   it('going back before the screen does, after the report went through, still reloads the list once', async () => {
