@@ -50,7 +50,7 @@ async function tap(label: string) {
   button(label).click()
   await hx.flush()
 }
-const rows = () => [...hx.page().querySelectorAll('.my__row .my__label')].map((l) => l.textContent)
+const rows = () => [...hx.page().querySelectorAll('.nav-row .tv-cell__label, .my__row .my__label')].map((l) => l.textContent)
 
 describe('My page', () => {
   it('shows the user, the evaluation of an enterprise in the module list and the post count', async () => {
@@ -153,7 +153,7 @@ describe('my posts', () => {
 
 describe('password change', () => {
   const fill = async (oldPass: string, newPass: string, confirmPass: string) => {
-    const inputs = hx.page().querySelectorAll<HTMLInputElement>('.pass__input')
+    const inputs = hx.page().querySelectorAll<HTMLInputElement>('.pass input[type="password"]')
     ;[oldPass, newPass, confirmPass].forEach((v, i) => {
       inputs[i].value = v
       inputs[i].dispatchEvent(new Event('input'))
@@ -184,7 +184,7 @@ describe('password change', () => {
     await open('pages/My/PersonalInformation/PersonalInformation', USER, (h) => h.server.ok('/sec/user/updatePass', null))
     expect(hx.text()).toContain('13800000002')
     await openPopup()
-    expect(hx.text()).toContain('138****0002')
+    expect(hx.page().querySelector<HTMLInputElement>('.pass input[readonly]')!.value).toBe('138****0002')
     await fill('Worker@123', 'Better@1', 'Better@1')
     button('提交').click()
     button('提交').click()
@@ -209,7 +209,7 @@ describe('password change', () => {
     await fill('wrong-one', 'Better@1', 'Better@1')
     await tap('提交')
     expect(hx.ui.lastToast()).toBe('原密码错误')
-    const values = () => [...hx.page().querySelectorAll<HTMLInputElement>('.pass__input')].map((i) => i.value)
+    const values = () => [...hx.page().querySelectorAll<HTMLInputElement>('.pass input[type="password"]')].map((i) => i.value)
     expect(values()).toEqual(['wrong-one', 'Better@1', 'Better@1'])
     expect(hx.storage.get('token')).toBe('t')
     await tap('返回')
@@ -241,6 +241,20 @@ describe('my organization', () => {
     expect(hx.text()).toContain('申请成功')
     expect(hx.page().querySelector('.leave')).toBeNull()
     expect(hx.nav.stack()).toEqual(['pages/My/organization/organization'])
+  })
+
+  it('the application is sent once however often the warning is confirmed while it is out', async () => {
+    await open('pages/My/organization/organization')
+    hx.server.ok('/sec/user/secedeEnterprise', null, '申请成功').hold()
+    await tap('退出企业')
+    await tap('提交')
+    await tap('确定')
+    expect(button('提交').getAttribute('aria-busy')).toBe('true')
+    await tap('提交')
+    await tap('确定')
+    hx.server.release()
+    await hx.flush()
+    expect(hx.server.requestsTo('/sec/user/secedeEnterprise')).toHaveLength(1)
   })
 
   it('"取消" on the warning sends nothing and keeps the popup', async () => {

@@ -3,11 +3,12 @@ import type { ScheduleDay } from '@/api/schedule'
 import type { DayMark } from '@/widgets/Calendar'
 
 /**
- * Mark colours: green for a day in order, red for a day with something amiss. Darker than the
- * plain #6ea865 / #cb6445, which small text on white cannot be read in (under 4.5:1).
+ * Mark colours: green for a day in order, red for a day with something amiss. The status tokens
+ * rather than the plain #6ea865 / #cb6445, which small text on white cannot be read in (under
+ * 4.5:1); the tokens also darken to 7:1 in field mode.
  */
-export const MARK_OK = '#3f7f37'
-export const MARK_ALERT = '#b5523a'
+export const MARK_OK = 'var(--tv-green)'
+export const MARK_ALERT = 'var(--tv-red)'
 
 /** A day in order: `schedule` is 0. */
 export function inOrder(mark: Pick<ScheduleDay, 'schedule'>): boolean {

@@ -126,7 +126,7 @@ describe('About: sign-out', () => {
 
 describe('About: account cancellation', () => {
   const typeCode = async (code: string) => {
-    const input = hx.page().querySelector<HTMLInputElement>('#cancel-code')!
+    const input = hx.page().querySelector<HTMLInputElement>('.cancel__code input')!
     input.value = code
     input.dispatchEvent(new Event('input'))
     await hx.flush()
@@ -143,7 +143,7 @@ describe('About: account cancellation', () => {
       .ok('/sec/user/verifyCode', null)
       .ok('/sec/tuser/deleteTUser', null)
     await tap('注销账号')
-    expect(hx.text()).toContain('138****0002')
+    expect(hx.page().querySelector<HTMLInputElement>('.cancel__account input')!.value).toBe('138****0002')
     await tap('注销')
     expect(hx.ui.lastToast()).toBe('请输入验证码')
     await getCode()
@@ -168,20 +168,42 @@ describe('About: account cancellation', () => {
     await typeCode('1111')
     await tap('注销')
     expect(hx.ui.lastToast()).toBe('验证码错误或已过期')
-    expect(hx.page().querySelector('#cancel-code')).not.toBeNull()
+    expect(hx.page().querySelector('.cancel__code input')).not.toBeNull()
     await tap('注销')
     await tap('取消')
     await hx.advance(300)
     expect(hx.page().querySelector('.cancel')).toBeNull()
     await tap('注销账号')
-    expect(hx.page().querySelector<HTMLInputElement>('#cancel-code')!.value).toBe('')
+    expect(hx.page().querySelector<HTMLInputElement>('.cancel__code input')!.value).toBe('')
     expect(hx.server.requestsTo('/sec/tuser/deleteTUser')).toHaveLength(0)
+  })
+
+  it.each([
+    ['the code check', '注销', '/sec/user/verifyCode', async () => {}],
+    ['the deletion', '确定', '/sec/tuser/deleteTUser', async () => {
+      hx.server.ok('/sec/user/verifyCode', null)
+      await tap('注销')
+    }],
+  ])('%s: while its request is out the button shows busy and further taps send nothing', async (_, label, path, before) => {
+    await open()
+    await tap('注销账号')
+    await typeCode('2468')
+    await before()
+    hx.server.ok(path, null).hold()
+    await tap(label)
+    await tap(label)
+    expect(button(label).getAttribute('aria-busy')).toBe('true')
+    await tap(label)
+    expect(hx.server.requestsTo(path)).toHaveLength(1)
+    hx.server.release()
+    await hx.flush()
+    expect(hx.server.requestsTo(path)).toHaveLength(1)
   })
 
   it('a user record without a phone shows an empty account and asks for the number', async () => {
     await open(undefined, { user: { id: 7 } })
     await tap('注销账号')
-    expect(hx.page().querySelector('.cancel__value')!.textContent).toBe('')
+    expect(hx.page().querySelector<HTMLInputElement>('.cancel__account input')!.value).toBe('')
     await getCode()
     expect(hx.ui.lastToast()).toBe('请输入手机号码')
     expect(hx.server.requestsTo('/sec/user/sendVerifyCode')).toHaveLength(0)

@@ -2,8 +2,10 @@
 // notice, the first-failing-check rule and reading a login reply.
 import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import type { Envelope } from '@/api/request'
-import type { LoginReply } from '@/api/account'
+import { sendVerifyCode, type LoginReply } from '@/api/account'
+import { platform } from '@/platform'
 import { encryption } from '@/utils/fun'
+import type { CodeButtonExpose } from '@/widgets/CodeButton'
 import { notice } from '@/utils/notice'
 
 /** Longest code the login and retrieval code inputs take. */
@@ -129,4 +131,30 @@ export function usePasswordHash(text: () => string) {
 /** The join screen's address for a phone number. */
 export function joinUrl(tel: string): string {
   return `pages/login/joinTheEnterprise/joinTheEnterprise?tel=${encodeURIComponent(tel)}`
+}
+
+/**
+ * Asks for a verification code for `tel`; on the reply the code button counts down with the
+ * reply's message.
+ */
+export function requestCode(tel: string, button: () => CodeButtonExpose | null | undefined): void {
+  void sendVerifyCode({ tel }).then((reply) => {
+    const msg = reply.data?.msg
+    button()?.start(typeof msg === 'string' ? msg : '')
+  })
+}
+
+/**
+ * Hashes a password behind the blocking indicator, so a second tap cannot send a second
+ * request; null (indicator hidden, the user told) when hashing failed.
+ */
+export async function hashBlocked(password: string): Promise<string | null> {
+  platform.ui.showLoading({ title: '加载中', mask: true })
+  try {
+    return await encryption(password)
+  } catch {
+    platform.ui.hideLoading()
+    notice(HASH_FAILED)
+    return null
+  }
 }
