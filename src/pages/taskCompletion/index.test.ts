@@ -18,16 +18,19 @@ const STAFF_DETAILS = '/sec/TTaskRecord/selectEmployeeDetails'
 const task = (i: number) => ({ id: i, type: 2, taskName: `任务${i}`, status: i % 2, castUnitName: '1号炉', userName: '李明', handleName: '李明' })
 const page = (from: number, n: number, pages: number) => ({ pageList: Array.from({ length: n }, (_, k) => task(from + k)), pages })
 
-async function start(answers: { unitPages?: unknown[]; staffPages?: unknown[] } = {}) {
+async function start(answers: { unitPages?: unknown[]; staffPages?: unknown[]; employees?: unknown[] } = {}) {
   hx = await createHarness({ storage: { token: 't', userId: 1 } })
   hx.server.ok(FINISHED, [
     { title: '生产过程', finished: 3, unfinished: 1 },
     { title: '维护事件', finished: 2, unfinished: 2 },
   ])
-  hx.server.ok(EMPLOYEES, [
-    { realName: '李明', total: 8, percentage: '62.5%' },
-    { realName: '王强', total: 4 },
-  ])
+  hx.server.ok(
+    EMPLOYEES,
+    answers.employees ?? [
+      { realName: '李明', total: 8, percentage: '62.5%' },
+      { realName: '王强', total: 4 },
+    ],
+  )
   hx.server.ok(UNITS, [{ name: '1号铸造机', total: 5, percentage: '100%' }])
   hx.server.ok(UNIT_LIST, [
     { id: 3, name: '1号铸造机', factoryVo: { name: '熔铸一厂' } },
@@ -68,6 +71,33 @@ describe('completion statistics tab', () => {
     expect(fills).toEqual(['62.5%', '0%'])
     expect(blocks()[1].textContent).toContain('熔铸单元：1号铸造机')
     expect(barPercent('85%')).toBe(85)
+  })
+
+  it('a whole staff ranks in steps: more rows as the box scrolls near its end, all of them at last, a new answer from the top', async () => {
+    const staff = Array.from({ length: 45 }, (_, i) => ({ realName: `员工${i + 1}`, total: 45 - i, percentage: '50%' }))
+    await start({ employees: staff })
+    const list = blocks()[0].querySelector<HTMLElement>('.ranking__list')!
+    const rows = () => list.querySelectorAll('.ranking__row').length
+    // a box 250 high over rows 50 high each
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 250 })
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => rows() * 50 })
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top
+      list.dispatchEvent(new Event('scroll'))
+      await hx.flush()
+    }
+    expect(rows()).toBe(20)
+    await scrollTo(100)
+    expect(rows()).toBe(20)
+    await scrollTo(600)
+    expect(rows()).toBe(40)
+    await scrollTo(1600)
+    expect(rows()).toBe(45)
+    expect(list.textContent).toContain('员工45')
+    await scrollTo(2000)
+    expect(rows()).toBe(45)
+    await answerPicker(1, () => blocks()[0].querySelectorAll<HTMLElement>('.ranking__picker')[0].click())
+    expect(blocks()[0].querySelectorAll('.ranking__row')).toHaveLength(20)
   })
 
   it('the criterion and order pickers ask the ranking again; the unit ranking has no isFlag', async () => {
