@@ -323,8 +323,16 @@ describe('home screen: function grids', () => {
 
   it('an empty or unknown icon name shows the picture "my"', async () => {
     await start({}, { functions: [fn(1, '甲', 1, ''), fn(2, '乙', 2, 'nosuchicon'), fn(3, '丙', 3, 'task')] })
-    const pictures = [...grid('commonlyUsed').querySelectorAll<HTMLImageElement>('.fn-grid__picture')].map((i) => i.getAttribute('src') ?? '')
-    expect(pictures).toEqual([functionPicture('my'), functionPicture('my'), functionPicture('task')])
+    // each picture inline, its gradient under an id of its own that its shape refers to
+    const pictures = [...grid('commonlyUsed').querySelectorAll<HTMLElement>('.fn-grid__picture')].map((p) => [
+      p.querySelector('linearGradient')?.id,
+      p.querySelector('rect')?.getAttribute('fill'),
+    ])
+    expect(pictures).toEqual([
+      ['fn-my-g', 'url(#fn-my-g)'],
+      ['fn-my-g', 'url(#fn-my-g)'],
+      ['fn-task-g', 'url(#fn-task-g)'],
+    ])
     expect(functionPicture('task')).not.toBe(functionPicture('my'))
   })
 
