@@ -66,7 +66,7 @@ describe('attendance summary: tabs', () => {
     expect(hx.text()).not.toContain('熔铸单元到岗情况')
     expect(hx.server.requestsTo(STATS)).toHaveLength(1)
     hx.ui.pickDate = () => Promise.resolve('2024')
-    await picker('.punch-statistics .picker-button', 0)
+    await picker('.punch-statistics .tv-picker-chip', 0)
     expect(hx.server.requestsTo(STATS).at(-1)?.data).toEqual({ dateType: 'month', rTime: '2024' })
     await tab(1)
     await tab(2)
@@ -186,14 +186,14 @@ describe('attendance summary: punch statistics', () => {
       { year: 2026, sort: 'lockInCount', order: 'desc' },
     ])
     hx.ui.pickDate = () => Promise.resolve('2025')
-    await picker('.punch-statistics .picker-button', 0)
+    await picker('.punch-statistics .tv-picker-chip', 0)
     expect([STATS, STAFF, CASTING].map((p) => hx.server.requestsTo(p).at(-1)?.data)).toEqual([
       { dateType: 'month', rTime: '2025' },
       { year: '2025', sort: 'lockInCount', order: 'desc' },
       { year: '2025', sort: 'lockInCount', order: 'desc' },
     ])
     hx.ui.pickSelector = () => Promise.resolve(2)
-    await picker('.punch-statistics .picker-button', 3)
+    await picker('.punch-statistics .tv-picker-chip', 3)
     expect(hx.server.requestsTo(CASTING).at(-1)?.data).toEqual({ year: '2025', sort: 'absenceCount', order: 'desc' })
     expect(hx.text()).toContain('缺卡次数：3次')
   })
