@@ -5,8 +5,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { designPoints } from './build/design-points.ts'
 import { firstScreenHint } from './build/first-screen-hint.ts'
+import { firstScreenChunks } from './build/first-screen-chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { prerender } from './build/prerender.ts'
+
+const chunks = firstScreenChunks()
 
 const apiTarget = process.env.TESSIVAR_API ?? 'http://127.0.0.1:8080'
 
@@ -23,6 +26,7 @@ export default defineConfig({
   // prerender before the hint: the hint leaves out what the drawn screen already links
   plugins: [
     vue() as VitePlugin,
+    chunks.plugin,
     prerender(),
     firstScreenHint(),
     // the worker's precache list is read from the written build, so it holds the drawn index.html
@@ -41,6 +45,8 @@ export default defineConfig({
     }) as VitePlugin[],
     precompress() as VitePlugin,
   ],
+  // every component is written with setup: the Options API's runtime is dead weight in the boot script
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -53,6 +59,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 900,
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
   },
   server: { host: '127.0.0.1', proxy: devProxy },
   preview: { host: '127.0.0.1', proxy: devProxy },

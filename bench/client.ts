@@ -296,15 +296,34 @@ async function longLists(browser: Browser, base: string, served: string, token: 
 const LATENCY_MS = 150
 const THROUGHPUT = (1.6 * 1000 * 1000) / 8
 
-/** A cold signed-in load on the slow link; resolves when home is complete (grids and a list painted). */
+/**
+ * A cold signed-in load on the slow link; resolves when home is complete (grids and a list
+ * painted). The page notes the moment itself (the frame after `complete` is in it) and is asked
+ * for it over the DevTools protocol: Playwright's own waiting would set up its injected script
+ * in the page, a long task at 4× CPU right while the app boots.
+ */
 async function coldHome(browser: Browser, url: string, token: string, complete: string): Promise<number> {
   const { context, page, cdp } = await phone(browser, token)
   try {
+    await page.addInitScript((selector: string) => {
+      const w = window as unknown as { __complete: number }
+      w.__complete = 0
+      const watch = new MutationObserver(() => {
+        if (w.__complete || !document.querySelector(selector)) return
+        w.__complete = -1
+        watch.disconnect()
+        requestAnimationFrame(() => setTimeout(() => (w.__complete = performance.now()), 0))
+      })
+      watch.observe(document, { childList: true, subtree: true })
+    }, complete)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
-    await page.waitForSelector(complete, { timeout: 60000 })
-    return await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))))
+    for (const end = Date.now() + 60000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__complete', returnByValue: true })) as { result: { value?: unknown } }
+      if (typeof result.value === 'number' && result.value > 0) return result.value
+    }
+    throw new Error(`${complete} never shown`)
   } finally {
     await context.close()
   }

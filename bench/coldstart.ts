@@ -11,11 +11,11 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core'
 import { bcryptText } from '../src/utils/bcrypt'
 import defaults from '../src/App/defaults.json'
 import { launchBrowser } from '../e2e/browser'
-import { build } from '../server/app'
+import { bootPreloadLink, build } from '../server/app'
 
 const RUNS = 5
 const LATENCY_MS = 150
@@ -45,6 +45,20 @@ interface LoadOptions {
   prepare?: (context: BrowserContext) => Promise<void>
   /** the measured load has no network at all */
   offline?: boolean
+}
+
+/**
+ * Waits for `selector` by asking the page directly: Playwright's own waiting sets up its
+ * injected script in the page, a long task of its own at 4× CPU right while the app boots.
+ */
+async function untilShown(cdp: CDPSession, selector: string): Promise<void> {
+  const expression = `!!document.querySelector(${JSON.stringify(selector)})`
+  for (const end = Date.now() + 60000; Date.now() < end; ) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
+    if (result.value === true) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${selector} never shown`)
 }
 
 /**
@@ -87,7 +101,7 @@ async function coldLoad(browser: Browser, url: string, ready: string | null, opt
       watch.observe(document, { childList: true, subtree: true, characterData: true })
     }, options.offline ? ready : null)
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
-    if (ready) await page.waitForSelector(ready, { timeout: 60000 })
+    if (ready) await untilShown(cdp, ready)
     // later, larger paints would still replace the candidate
     await page.waitForTimeout(1500)
     const [[lcp, onScreen], live] = await page.evaluate(() => {
@@ -156,6 +170,7 @@ async function compressingServer(root: string, upstream: string): Promise<{ url:
     const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
     files.set(rel, { type, raw, br, gz: gzipSync(raw, { level: 9 }) })
   }
+  const boot = bootPreloadLink(readFileSync(join(root, 'index.html'), 'utf8'))
   const server = createServer((req, res) => {
     // only files read above are served, so no address can reach outside `root`
     const path = new URL(req.url ?? '/', 'http://x').pathname
@@ -189,6 +204,8 @@ async function compressingServer(root: string, upstream: string): Promise<{ url:
       vary: 'accept-encoding',
       'cache-control': rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(encoding ? { 'content-encoding': encoding } : {}),
+      // as the demo server does: the boot script is fetched before the page is parsed
+      ...(boot && rel === '/index.html' ? { link: boot } : {}),
     })
     res.end(body)
   })
@@ -273,10 +290,10 @@ export async function coldStart(dist: string): Promise<void> {
     compressing = stand.server
 
     console.log(`cold start to the login screen, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms / 1.6 Mbps, median of ${RUNS}`)
-    for (const [name, origin] of [
-      ['demo server as it is', base],
-      ['precompressed, immutable /assets/', stand.url],
-    ] as const) {
+    // COLDSTART_QUICK=1: the demo server's first visit only
+    const quick = !!process.env.COLDSTART_QUICK
+    const origins = [['demo server as it is', base], ['precompressed, immutable /assets/', stand.url]] as const
+    for (const [name, origin] of quick ? origins.slice(0, 1) : origins) {
       const appRuns: Sample[] = []
       const staticRuns: Sample[] = []
       for (let i = 0; i < RUNS; i++) {
@@ -295,7 +312,7 @@ export async function coldStart(dist: string): Promise<void> {
       line(`${name}: live screen / static page`, (live / s).toFixed(2) + '×', live / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
       if (![...appRuns, ...staticRuns].every((r) => r.onScreen)) line(`${name}: largest paint`, 'NOT the login screen', 'figures above do not measure it')
     }
-    await repeatVisits(browser, base)
+    if (!quick) await repeatVisits(browser, base)
   } finally {
     await browser.close()
     compressing?.close()

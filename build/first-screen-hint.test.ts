@@ -78,7 +78,7 @@ describe('first screen hint', () => {
     )
   })
 
-  it('a sheet the page only holds inline is still linked, for print until it has loaded, so the screen does not fetch it again', () => {
+  it('a sheet the page only holds inline is still linked, disabled so it is never fetched, so the screen does not fetch it again', () => {
     const page = '<link rel="stylesheet" crossorigin href="/assets/boot.css"><style data-files="/assets/boot.css /assets/login.css">x</style>'
     const inlined = inlinedFiles(page, '/')
     expect(inlined).toEqual(['assets/boot.css', 'assets/login.css'])
@@ -86,12 +86,10 @@ describe('first screen hint', () => {
     expect(inlinedFiles('<style>x</style>', '/')).toEqual([])
 
     new Function(hintScript({ login: ['assets/login.css', 'assets/form.css'], entry: [] }, '/', inlined))()
-    expect(added.map((l) => [l.getAttribute('href'), l.media])).toEqual([
-      ['/assets/login.css', 'print'],
-      ['/assets/form.css', ''],
+    expect(added.map((l) => [l.getAttribute('href'), l.rel, l.hasAttribute('disabled')])).toEqual([
+      ['/assets/login.css', 'stylesheet', true],
+      ['/assets/form.css', 'stylesheet', false],
     ])
-    added[0].onload?.(new Event('load'))
-    expect(added[0].media).toBe('all')
   })
 
   it('a stored value that is not JSON counts as missing, as the platform reads it', () => {

@@ -60,8 +60,8 @@ const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003
 
 /**
  * The hint script: reads the stored login as the platform's storage writes it (JSON values).
- * Style sheets in `inlined` are already in the page: they are linked for print until loaded, so
- * they hold back no paint, and the screen's import finds them linked and fetches them no more.
+ * Style sheets in `inlined` are already in the page: they are linked disabled, which fetches
+ * nothing, and the screen's import finds them linked and fetches them no more.
  */
 export function hintScript(files: { login: string[]; entry: string[] }, base: string, inlined: string[] = []): string {
   return `try {
@@ -84,12 +84,8 @@ export function hintScript(files: { login: string[]; entry: string[] }, base: st
     const l = document.createElement('link')
     l.rel = f.endsWith('.css') ? 'stylesheet' : 'modulepreload'
     l.crossOrigin = ''
-    if (inlined.includes(f)) {
-      l.media = 'print'
-      l.onload = () => {
-        l.media = 'all'
-      }
-    }
+    // already in the page's style block: linked disabled, it is never fetched
+    if (inlined.includes(f)) l.setAttribute('disabled', '')
     l.href = ${inScript(base)} + f
     document.head.appendChild(l)
   }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -60,6 +60,30 @@ export const DEFAULT_DIST = path.join(REPO_ROOT, 'dist')
 export function cacheControlOf(distDir: string, file: string): string {
   const rel = path.relative(distDir, file).split(path.sep).join('/')
   return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/**
+ * The page's boot script as a Link header: the browser starts fetching it when the page's
+ * headers arrive, before it has the page's text to parse (on a slow phone, a tenth of a second).
+ */
+export function bootPreloadLink(page: string): string | null {
+  const src = /<script type="module"[^>]*\ssrc="(\/[\w./-]+\.js)"/.exec(page)?.[1]
+  return src ? `<${src}>; rel=modulepreload` : null
+}
+
+/** `bootPreloadLink` of the built index.html, read again when a new build replaces it. */
+function builtBootLink(distDir: string): () => string | null {
+  const index = path.join(distDir, 'index.html')
+  let stamp = -1
+  let link: string | null = null
+  return () => {
+    const now = statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (now !== stamp) {
+      stamp = now
+      link = now ? bootPreloadLink(readFileSync(index, 'utf8')) : null
+    }
+    return link
+  }
 }
 
 /** One log line per request, when it is answered (instead of one on arrival and one then). */
@@ -192,13 +216,20 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(uploadRoutes)
 
   if (hasClient) {
+    const indexFile = path.join(distDir, 'index.html')
+    const bootLink = builtBootLink(distDir)
     await app.register(fastifyStatic, {
       root: distDir,
       wildcard: true,
       // the build writes .br and .gz copies beside the files (build/precompress.ts)
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(distDir, file)),
+      setHeaders: (reply, file) => {
+        void reply.header('cache-control', cacheControlOf(distDir, file))
+        // the page may go as its .br or .gz copy
+        const link = file.replace(/\.(br|gz)$/, '') === indexFile ? bootLink() : null
+        if (link) void reply.header('link', link)
+      },
     })
   }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../build/precompress.js'
 import { buildTestApp } from './helpers.js'
+import { bootPreloadLink } from '../app.js'
 
 // A small build: a page with an inline style and an inline script beside its hashed script,
 // settings pointing at another server, and a legal page the app's web view frames.
@@ -85,6 +86,25 @@ describe('caching', () => {
     ['/legal/agreement.html', 'no-cache'],
   ])('%s: %s', async (url, expected) => {
     for (const accept of ['br', 'identity']) expect((await get(url, accept)).headers['cache-control']).toBe(expected)
+  })
+})
+
+describe('the boot script ahead of the page', () => {
+  it.each([['/'], ['/pages/task/index'], ['/index.html']])('%s names it in a Link header, whatever the encoding', async (url) => {
+    for (const accept of ['br', 'gzip', 'identity']) expect((await get(url, accept)).headers.link).toBe('</assets/index-AbC123.js>; rel=modulepreload')
+  })
+
+  it('only on the page', async () => {
+    for (const url of ['/assets/index-AbC123.js', '/settings.json', '/legal/agreement.html']) expect((await get(url)).headers.link).toBeUndefined()
+  })
+
+  it.each([
+    ['<script type="module" crossorigin src="/assets/index-A1.js"></script>', '</assets/index-A1.js>; rel=modulepreload'],
+    ['<script src="/assets/classic.js"></script>', null],
+    ['<script type="module" src="/assets/a>b.js"></script>', null],
+    ['<script type="module" src="https://cdn.example.com/x.js"></script>', null],
+  ])('from %s', (page, link) => {
+    expect(bootPreloadLink(page)).toBe(link)
   })
 })
 
