@@ -48,7 +48,8 @@ describe('lazyPiece', () => {
   it('rejects the waiting calls with a clear error when the load fails, and loads again at the next call', async () => {
     const first = gate<Piece>()
     const load = vi.fn<() => Promise<Piece>>().mockReturnValueOnce(first.promise).mockResolvedValueOnce(makePiece())
-    const piece = lazyPiece<Piece, 'send' | 'count'>(load, ['send', 'count'])
+    const told = vi.fn()
+    const piece = lazyPiece<Piece, 'send' | 'count'>(load, ['send', 'count'], told)
 
     const waiting = [piece.send('x'), piece.count()]
     const cause = new TypeError('Failed to fetch dynamically imported module')
@@ -60,8 +61,13 @@ describe('lazyPiece', () => {
       expect((err as Error).cause).toBe(cause)
     }
 
+    // told once for the one failed load, however many calls waited on it
+    expect(told).toHaveBeenCalledTimes(1)
+    expect(told.mock.calls[0][0]).toBeInstanceOf(PieceLoadFailed)
+
     await expect(piece.send('y')).resolves.toBe('sent y')
     expect(load).toHaveBeenCalledTimes(2)
+    expect(told).toHaveBeenCalledTimes(1)
   })
 
   it("passes a method's own rejection through without loading again", async () => {

@@ -18,14 +18,21 @@ export class PieceLoadFailed extends Error {
 /**
  * The piece `load` makes, made at the first call of one of `methods`; calls made meanwhile
  * wait for it. A failed load rejects those calls with PieceLoadFailed, and the next call loads
- * again.
+ * again. `onLoadFailed` runs once for each failed load: for pieces whose callers stay silent on
+ * a rejection, it tells the user.
  */
-export function lazyPiece<T extends object, K extends AsyncMethodsOf<T>>(load: () => Promise<T>, methods: readonly K[]): Pick<T, K> {
+export function lazyPiece<T extends object, K extends AsyncMethodsOf<T>>(
+  load: () => Promise<T>,
+  methods: readonly K[],
+  onLoadFailed?: (err: PieceLoadFailed) => void,
+): Pick<T, K> {
   let piece: Promise<T> | null = null
   const made = (): Promise<T> =>
-    (piece ??= load().catch((err: unknown) => {
+    (piece ??= load().catch((cause: unknown) => {
       piece = null
-      throw new PieceLoadFailed(err)
+      const err = new PieceLoadFailed(cause)
+      onLoadFailed?.(err)
+      throw err
     }))
   const out: Partial<Record<K, unknown>> = {}
   for (const name of methods) {

@@ -59,7 +59,12 @@ export function installWebPlatform({ screens, settings, settingsReady = () => Pr
     // made at their first call (see lazyPiece)
     transfer: lazyPiece<Transfer, 'upload' | 'download'>(() => import('./transfer').then((m) => m.createWebTransfer()), ['upload', 'download']),
     media: createWebMedia({ openWebView: (url, title) => system.openWebView(url, title) }),
-    scan: lazyPiece<Scan, 'scanCode' | 'startScanner'>(() => import('./scan').then((m) => m.createWebScan()), ['scanCode', 'startScanner']),
+    // a scan screen leaves a failed scan unexplained (a cancel is one too): the load failure is told here
+    scan: lazyPiece<Scan, 'scanCode' | 'startScanner'>(
+      () => import('./scan').then((m) => m.createWebScan()),
+      ['scanCode', 'startScanner'],
+      (err) => ui.showToast({ title: err.message, icon: 'none', duration: 2000 }),
+    ),
     push: createWebPush({
       // from the server the app talks to; a server without push offers no key and push stays off
       applicationServerKey: () =>
