@@ -32,6 +32,8 @@ interface Sample {
   lcp: number
   /** when the live login screen was in the page (0: never, as for the static page) */
   live: number
+  /** when the drawn copy's script that keeps a tap for the live screen had run (0: never) */
+  armed: number
   /** the largest paint was part of the login screen (not the launch picture) */
   onScreen: boolean
   requests: number
@@ -80,9 +82,10 @@ async function coldLoad(browser: Browser, url: string, ready: string | null, opt
     await cdp.send('Network.emulateNetworkConditions', { offline: !!options.offline, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript((readySelector: string | null) => {
-      const w = window as unknown as { __lcp: [number, boolean]; __live: number }
+      const w = window as unknown as { __lcp: [number, boolean]; __live: number; __armed: number }
       w.__lcp = [0, false]
       w.__live = 0
+      w.__armed = 0
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           const element = (entry as PerformanceEntry & { element?: Element | null }).element
@@ -92,6 +95,7 @@ async function coldLoad(browser: Browser, url: string, ready: string | null, opt
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       // the live screen is up once the page stack shows it and the drawing is gone
       const watch = new MutationObserver(() => {
+        if (!w.__armed && document.querySelector('#prerendered + script')) w.__armed = performance.now()
         const up = readySelector ? document.querySelector(readySelector) : document.querySelector('#app .page--active[data-page="pages/login/index"]')
         if (up && !document.getElementById('prerendered')) {
           w.__live = performance.now()
@@ -104,11 +108,11 @@ async function coldLoad(browser: Browser, url: string, ready: string | null, opt
     if (ready) await untilShown(cdp, ready)
     // later, larger paints would still replace the candidate
     await page.waitForTimeout(1500)
-    const [[lcp, onScreen], live] = await page.evaluate(() => {
-      const w = window as unknown as { __lcp: [number, boolean]; __live: number }
-      return [w.__lcp, w.__live] as const
+    const [[lcp, onScreen], live, armed] = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: [number, boolean]; __live: number; __armed: number }
+      return [w.__lcp, w.__live, w.__armed] as const
     })
-    return { lcp, live, onScreen, requests, bytes }
+    return { lcp, live, armed, onScreen, requests, bytes }
   } finally {
     await context.close()
   }
@@ -310,6 +314,9 @@ export async function coldStart(dist: string): Promise<void> {
       line(`${name}: static page LCP`, s.toFixed(0) + ' ms', `${reqs(staticRuns)} requests, ${kb(staticRuns)}`)
       line(`${name}: ratio`, (a / s).toFixed(2) + '×', a / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
       line(`${name}: live screen / static page`, (live / s).toFixed(2) + '×', live / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`)
+      // typing goes into the drawn copy and is carried over; a tap on it is answered by the live screen
+      const usable = median(appRuns.map((r) => (r.armed ? Math.max(r.armed, r.lcp) : Infinity)))
+      line(`${name}: drawn screen takes typing and taps`, (usable / s).toFixed(2) + '×', `${usable.toFixed(0)} ms; ` + (usable / s <= GOAL ? `ok (goal ≤ ${GOAL}×)` : `over the ${GOAL}× goal`))
       if (![...appRuns, ...staticRuns].every((r) => r.onScreen)) line(`${name}: largest paint`, 'NOT the login screen', 'figures above do not measure it')
     }
     if (!quick) await repeatVisits(browser, base)

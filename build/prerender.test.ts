@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { render } from '@/prerender'
 import { PRERENDERED_ID, injectPrerendered, missingFiles } from './prerender'
+import { tapRecorderScript } from '@/App/prerenderedMarks'
 
 const PAGE = `<!doctype html>
 <html>
@@ -21,7 +22,7 @@ describe('the login screen drawn into index.html', () => {
       { file: 'assets/login-B.css', text: '.brand{background:url(/assets/header-C.svg)}' },
     ]
     const out = injectPrerendered(PAGE, '<div class="app-column">drawn</div>', sheets, '/')
-    expect(out).toContain(`<div id="app"></div>\n    <div id="${PRERENDERED_ID}"><div class="app-column">drawn</div></div>\n  </body>`)
+    expect(out).toContain(`<div id="app"></div>\n    <div id="${PRERENDERED_ID}"><div class="app-column">drawn</div></div>\n    <script>${tapRecorderScript()}</script>\n  </body>`)
     expect(out).not.toContain('<link rel="stylesheet"')
     expect(out).toContain(
       '<script type="module" crossorigin src="/assets/index-A.js"></script>\n' +

@@ -9,10 +9,11 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { FIRST_SCREENS, filesOf, type BundleLike } from './first-screen-hint.ts'
+import { PRERENDERED_ID, tapRecorderScript } from '../src/App/prerenderedMarks.ts'
 
 export const PRERENDER_ENTRY = 'src/prerender.ts'
-/** The drawn screen's box: index.html's styles and the boot's take-over (src/App/prerendered.ts) know it by this id. */
-export const PRERENDERED_ID = 'prerendered'
+// The drawn screen's box: index.html's styles and the boot's take-over (src/App/prerendered.ts) know it by this id.
+export { PRERENDERED_ID }
 const APP_ROOT = '<div id="app"></div>'
 
 /** A style sheet of the first paint, by its built name and its text. */
@@ -22,7 +23,8 @@ export interface StyleSheet {
 }
 
 /**
- * index.html with the drawn screen after the app's root, and the style sheets the first paint
+ * index.html with the drawn screen after the app's root (with the script that notes a tap on
+ * it), and the style sheets the first paint
  * needs (the boot script's and the login screen's) inlined into the head in their order, in
  * place of their links: the first paint then waits for no round trip after the page, and never
  * shows the markup unstyled. The style block names the files it holds.
@@ -38,7 +40,8 @@ export function injectPrerendered(html: string, markup: string, sheets: StyleShe
     if (relative) throw new Error(`${file} cannot be inlined: it points at ${relative} relatively`)
   }
   const end = at + APP_ROOT.length
-  let page = `${html.slice(0, end)}\n    <div id="${PRERENDERED_ID}">${markup}</div>${html.slice(end)}`
+  // the drawn copy's own script notes a tap on it for the live screen to answer
+  let page = `${html.slice(0, end)}\n    <div id="${PRERENDERED_ID}">${markup}</div>\n    <script>${tapRecorderScript()}</script>${html.slice(end)}`
   for (const { file } of sheets) {
     const href = (base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     page = page.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${href}"[^>]*>`), '')

@@ -155,6 +155,24 @@ describe('the first paint comes from the page itself', () => {
     await context.close()
   })
 
+  it('a tap on the drawn "登录" before the boot script has run is answered once the live screen is there: one login', async () => {
+    const { page, context, problems } = await newPhone()
+    const logins: string[] = []
+    page.on('request', (r) => void (r.url().includes('/sec/user/login') && logins.push(r.url())))
+    const release = await holdBoot(page)
+    await page.goto(inject('baseUrl') + '/', { waitUntil: 'commit' })
+    const drawn = page.locator('#prerendered')
+    await drawn.locator('input[name="uniqueId"]').fill('13800000002')
+    await drawn.locator('input[name="password"]').fill('Worker@123')
+    await drawn.locator('.login-form__submit').click()
+    await drawn.locator('.login-form__submit').click()
+    release()
+    await page.waitForSelector('.page--active[data-page="pages/index/index"]', { timeout: 15000 })
+    expect(logins).toHaveLength(1)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
   it('signed in, no login markup is ever visible: the launch picture stays until the entry screen is there', async () => {
     const { page, context, problems } = await newPhone()
     await withToken(page, await signIn('13800000002', 'Worker@123'))

@@ -12,7 +12,9 @@ import { installWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/push'
 import { platform } from './platform'
 import { watchNetwork } from './offline/network'
-import { flush, startOutbox } from './offline/outbox'
+
+// The outbox (and the offline store under it) comes after the first paint: no first screen waits for it.
+const outbox = () => import('./offline/outbox')
 
 /** Runs `task` once the browser has painted and has a moment to spare. */
 function afterFirstPaint(task: () => void): void {
@@ -40,7 +42,7 @@ async function boot(): Promise<void> {
   restoreScreen(addressedScreen(address))
   afterFirstPaint(() => {
     show()
-    startOutbox()
+    void outbox().then((m) => m.startOutbox(), () => {})
     void registerServiceWorker()
   })
   // Development builds can open a screen directly: /?dev=pages/dev/gallery/gallery
@@ -52,7 +54,8 @@ async function boot(): Promise<void> {
     if (document.visibilityState === 'visible') {
       show()
       nav.appShow()
-      void flush()
+      // starts it too if its code could not be loaded the first time
+      void outbox().then((m) => (m.startOutbox(), m.flush()), () => {})
     } else nav.appHide()
   })
 }

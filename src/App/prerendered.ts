@@ -1,9 +1,11 @@
 // The login screen drawn at build time (#prerendered in index.html) is shown on a signed-out
 // start until the live screen is there. It has no code behind it, so whatever was typed into
-// it is carried into the live form when the live screen takes its place.
+// it is carried into the live form when the live screen takes its place, and the last tap on
+// one of its controls is answered then.
 import { app } from './settings'
+import { DRAWN_TAP, PRERENDERED_ID, SCREEN_ROOT, type DrawnTap } from './prerenderedMarks'
 
-export const PRERENDERED_ID = 'prerendered'
+export { PRERENDERED_ID }
 
 /**
  * Puts the live first screen in place of the drawn copy: the typed texts go into the live
@@ -26,8 +28,21 @@ export function takeOverPrerendered(doc: Document = document): void {
       }
       if (typed === focused) moveCaret(typed, field)
     }
+    answerTap(live, doc)
   }
   drawn.remove()
+}
+
+/** The control tapped in the drawn copy, tapped again in the live screen when it is the same control. */
+function answerTap(live: Element, doc: Document): void {
+  const win = doc.defaultView as (Window & { [DRAWN_TAP]?: DrawnTap }) | null
+  const tap = win?.[DRAWN_TAP]
+  if (!win || !tap) return
+  delete win[DRAWN_TAP]
+  let node: Element | undefined | null = live.querySelector(SCREEN_ROOT)
+  for (const i of Array.isArray(tap.path) ? tap.path : []) node = node?.children[i]
+  // the live screen is drawn from the same code, so a control there with another text is another control
+  if (node instanceof HTMLElement && (node.textContent ?? '').trim() === tap.text) node.click()
 }
 
 function moveCaret(from: HTMLInputElement, to: HTMLInputElement): void {

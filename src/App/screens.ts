@@ -6,7 +6,14 @@ import type { ScreenEntry } from '@/platform/nav/screen'
 type Row = Omit<ScreenEntry, 'component'>
 
 const files: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob(['/src/pages/**/*.vue', '!/src/pages/dev/**', '!/src/pages/**/components/**']),
+  // parts of screens that are no screens stay out: each would be a chunk the boot script names
+  ...import.meta.glob([
+    '/src/pages/**/*.vue',
+    '!/src/pages/dev/**',
+    '!/src/pages/**/components/**',
+    '!/src/pages/businessManagement/shared/**',
+    '!/src/pages/taskCompletion/{staffStatistics,statistics,unitStatistics}/**',
+  ]),
   // the one screen that lives among its area's components
   ...import.meta.glob('/src/pages/PunchTheClock/components/customScanCode.vue'),
 }

@@ -3,8 +3,11 @@
 // reply shown was fresh, until a fresh reply arrives. Nothing else is kept, and nothing of it
 // is used while the server answers.
 import { ref } from 'vue'
-import { offlineDb } from './db'
 import { currentUser } from './user'
+
+// The database code comes with the first reply to keep or to look up: a signed-out start and
+// the first screen's paint do without it.
+const offlineDb = () => import('./db').then((m) => m.offlineDb())
 
 /** Endpoints whose replies are kept; `first`: only the first page (or no page asked). */
 const KEPT: ReadonlyArray<{ path: string; first?: true }> = [

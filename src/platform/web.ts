@@ -6,13 +6,11 @@ import { createWebHttp } from './http'
 import { createBrowserHistory, createNavigation, type WebNavigation } from './nav/navigation'
 import type { ScreenEntry } from './nav/screen'
 import { closeAllLayers, createWebUI, dismissTopOverlay, resetUI } from './ui'
-import { createWebTransfer } from './transfer'
 import { createWebMedia } from './media'
-import { createWebScan } from './scan'
-import { createWebPush, fetchServerKey } from './push'
+import { createWebPush } from './push'
 import { createWebSystem } from './system'
-import { createWebUpgrade } from './upgrade'
-import type { Upgrade } from './types'
+import { lazyPiece } from './lazy'
+import type { Scan, Transfer, Upgrade } from './types'
 
 export interface WebPlatformOptions {
   screens: readonly ScreenEntry[]
@@ -58,30 +56,43 @@ export function installWebPlatform({ screens, settings, settingsReady = () => Pr
     http,
     system,
     storage: createWebStorage(),
-    transfer: createWebTransfer(),
+    // made at their first call (see lazyPiece)
+    transfer: lazyPiece<Transfer, 'upload' | 'download'>(() => import('./transfer').then((m) => m.createWebTransfer()), ['upload', 'download']),
     media: createWebMedia({ openWebView: (url, title) => system.openWebView(url, title) }),
-    scan: createWebScan(),
+    // a scan screen leaves a failed scan unexplained (a cancel is one too): the load failure is told here
+    scan: lazyPiece<Scan, 'scanCode' | 'startScanner'>(
+      () => import('./scan').then((m) => m.createWebScan()),
+      ['scanCode', 'startScanner'],
+      (err) => ui.showToast({ title: err.message, icon: 'none', duration: 2000 }),
+    ),
     push: createWebPush({
       // from the server the app talks to; a server without push offers no key and push stays off
-      applicationServerKey: () => settingsReady().then(() => fetchServerKey(http, `${settings.serverUrl}/push/key`)),
+      applicationServerKey: () =>
+        Promise.all([import('./push/subscribe'), settingsReady()]).then(([m]) => m.fetchServerKey(http, `${settings.serverUrl}/push/key`)),
     }),
     upgrade: settledUpgrade(
       settingsReady,
-      createWebUpgrade({
-        // read when asked: the settings may arrive after the platform is installed
-        get url() {
-          return settings.upgradeUrl
-        },
-        get appId() {
-          return settings.upgradeAppId
-        },
-        versionCode: app.versionCode,
-        fetchJson: async (url: string) => {
-          const res = await http.request({ url, method: 'GET' })
-          if (res.status !== 200) throw new Error(`upgrade check answered ${res.status}`)
-          return res.body
-        },
-      }),
+      lazyPiece<Upgrade, 'check' | 'query'>(
+        () =>
+          import('./upgrade').then((m) =>
+            m.createWebUpgrade({
+              // read when asked: the settings may arrive after the platform is installed
+              get url() {
+                return settings.upgradeUrl
+              },
+              get appId() {
+                return settings.upgradeAppId
+              },
+              versionCode: app.versionCode,
+              fetchJson: async (url: string) => {
+                const res = await http.request({ url, method: 'GET' })
+                if (res.status !== 200) throw new Error(`upgrade check answered ${res.status}`)
+                return res.body
+              },
+            }),
+          ),
+        ['check', 'query'],
+      ),
     ),
   })
   return nav

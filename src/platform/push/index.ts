@@ -1,6 +1,7 @@
 // Push on the web, through the service worker src/sw/sw.ts. Every call degrades quietly on a
 // browser without the Push API, without permission or without a registered worker.
-import type { Http, Push, PushMessage, PushPermission } from '../types'
+import type { Push, PushMessage, PushPermission } from '../types'
+import type { Subscriber } from './subscribe'
 
 /** Query field the worker uses to hand a tap's payload to a window it had to open. */
 export const PUSH_PARAM = 'tessivarPush'
@@ -39,58 +40,6 @@ export function toPushMessage(data: unknown): PushMessage | null {
   if (!isRecord(data) || (data.type !== 'click' && data.type !== 'receive')) return null
   const payload = toPayload(data.payload)
   return payload ? { type: data.type, payload } : null
-}
-
-function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4)
-  const raw = atob(b64)
-  const out = new Uint8Array(raw.length)
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i)
-  return out
-}
-
-function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
-  if (!a || a.byteLength !== b.length) return false
-  const view = new Uint8Array(a)
-  return view.every((x, i) => x === b[i])
-}
-
-/** The JSON text of a subscription the server can deliver to, or null. */
-function subscriptionText(sub: PushSubscription): string | null {
-  const json = sub.toJSON()
-  return json.endpoint && json.keys?.p256dh && json.keys.auth ? JSON.stringify(json) : null
-}
-
-/** Resolves with `p`, or with `fallback` after `ms`. */
-function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms)
-    p.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      () => {
-        clearTimeout(timer)
-        resolve(fallback)
-      },
-    )
-  })
-}
-
-/** How long a login waits for the push service before it goes on without push. */
-export const SUBSCRIBE_WAIT_MS = 10_000
-
-/** The server's push key from the reply of GET /push/key; null for anything else. */
-export async function fetchServerKey(http: Http, url: string): Promise<string | null> {
-  try {
-    const res = await http.request({ url, method: 'GET', timeout: SUBSCRIBE_WAIT_MS })
-    const data = res.status === 200 && isRecord(res.body) && res.body.code === 200 && isRecord(res.body.data) ? res.body.data : null
-    const key = data?.publicKey
-    return typeof key === 'string' && /^[A-Za-z0-9_-]{80,100}$/.test(key) ? key : null
-  } catch {
-    return null
-  }
 }
 
 /** Registers the service worker (src/sw/sw.ts, built as sw.js); resolves null where there are no service workers. */
@@ -155,55 +104,29 @@ export function createWebPush(options: WebPushOptions = {}): Push {
     }
   }
 
-  // The key is asked for once it is needed, and again after a failed try.
-  let key: Promise<string | null> | null = null
-  const serverKey = (): Promise<string | null> => {
-    const ask = options.applicationServerKey
-    if (!ask) return Promise.resolve(null)
-    key ??= ask().catch(() => null)
-    const asked = key
-    void asked.then((k) => {
-      if (k === null && key === asked) key = null
-    })
-    return asked
-  }
-
   const supported = (): boolean =>
     container !== undefined && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined'
 
-  /** The worker's registration once it is active (it is registered after the first screen). */
-  const activeRegistration = async (): Promise<ServiceWorkerRegistration | undefined> => {
-    if (!container) return undefined
-    if (!(await registration())) await registerServiceWorker(undefined, nav)
-    return within(container.ready, SUBSCRIBE_WAIT_MS, undefined)
-  }
-
-  const subscribe = async (): Promise<string | null> => {
-    const serverKeyText = await serverKey()
-    if (!serverKeyText) return null
-    const reg = await activeRegistration()
-    if (!reg?.pushManager) return null
-    const keyBytes = base64UrlBytes(serverKeyText)
-    let sub = await reg.pushManager.getSubscription()
-    // made with an earlier key of the server (a new data folder): the server cannot reach it
-    if (sub && !sameBytes(sub.options?.applicationServerKey, keyBytes)) {
-      await sub.unsubscribe().catch(() => false)
-      sub = null
-    }
-    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes })
-    return subscriptionText(sub)
-  }
+  // the subscription code comes when first needed; a failed load is tried again at the next call
+  let subscriber: Promise<Subscriber> | null = null
+  const subscription = (): Promise<Subscriber> =>
+    (subscriber ??= import('./subscribe').then(
+      (m) => m.createSubscriber({ container: container as ServiceWorkerContainer, nav, registration, applicationServerKey: options.applicationServerKey }),
+      (err: unknown) => {
+        subscriber = null
+        throw err
+      },
+    ))
 
   return {
     async getClientId() {
       if (!supported() || Notification.permission !== 'granted') return null
-      return within(subscribe(), SUBSCRIBE_WAIT_MS, null)
+      return (await subscription()).clientId()
     },
 
     async permission(): Promise<PushPermission> {
-      if (!supported() || !(await serverKey())) return 'unsupported'
-      const state = Notification.permission
-      return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt'
+      if (!supported()) return 'unsupported'
+      return (await subscription()).permission()
     },
 
     requestPermission() {

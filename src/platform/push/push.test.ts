@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../types'
-import { createWebPush, fetchServerKey, PUSH_PARAM } from './index'
+import { createWebPush, PUSH_PARAM } from './index'
+import { fetchServerKey } from './subscribe'
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
 import { createWebUI, dismissTopOverlay, resetUI } from './index'
 import { VIEW_LOAD_FAILED, closeAllLayers, lazyLayer, openLayer, layers } from './layers'
 import { uiState } from './state'
+import { loadOverlayViews } from './overlayViews'
 import { clampDate, dayRange, daysInMonth, monthRange, parseDateText, resolveBounds } from './dates'
 
 const ui = createWebUI()
 let host: VueWrapper
 
+// the dialog and the sheets load on first use; here they are in before the first case
+beforeAll(() => loadOverlayViews())
 beforeEach(() => {
   vi.useFakeTimers()
   host = mount(OverlayHost, { attachTo: document.body })
