@@ -1,5 +1,5 @@
-// Each screen read on the grown plant in this process, right after a write (so that no
-// remembered reply answers it): the median time of one request through the whole server,
+// Each screen read on the grown plant in this process, right after every table's change counter
+// moved (so that no remembered reply answers it): the median time of one request through the whole server,
 // against ping measured the same way.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,7 +23,8 @@ try {
   const me = app.db.prepare<number>("SELECT id FROM t_user WHERE tel = '13800000001'").pluck().get() ?? 0
   const worker = app.db.prepare<number>("SELECT id FROM t_user WHERE tel = '13900000001'").pluck().get() ?? 0
   const classId = app.db.prepare<number>('SELECT id FROM classes WHERE enterprise_id = 118 ORDER BY sort LIMIT 1').pluck().get() ?? 0
-  const touch = app.db.prepare("UPDATE attendance_rolled SET through = through WHERE id = 1")
+  // every table's change counter moved, as if each had just been written: no remembered reply holds
+  const touch = app.db.prepare('UPDATE table_version SET version = version + 1')
   const timed = async (t: { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> }) => {
     const times: number[] = []
     let bytes = 0

@@ -1,8 +1,8 @@
-// Every screen's reads on two years of a 500-person plant, against ping of the same server in the
-// same run, at 50 connections: first alone, then while 5 connections write (two punching, one
-// handing a post over and back, one reporting tasks, one recording alarm events), each write
-// emptying the servers' remembered replies. Goal, with the writes on: every read ≥ 25 % of
-// ping's throughput with p99 ≤ 30 ms.
+// Every screen's reads on two years of a 500-person plant, each against ping of the same server
+// measured right before it, at 50 connections: first alone, then while 5 connections write (two
+// punching, one handing a post over and back, one reporting tasks, one recording alarm events),
+// each write emptying the remembered replies that read what it changed. Goal, with the writes
+// on: every read ≥ 25 % of ping's throughput with p99 ≤ 30 ms.
 import { GROWN_PASSWORD, type WriterSetup } from './year-data'
 import { benchLogin, measureTargets, startServer, type Measured, type Target } from './server-process'
 import { screenReads } from './reads'
@@ -84,30 +84,43 @@ export async function readsOnThePlant(line: Line): Promise<void> {
       ...screenReads(idOf('13800000001'), idOf('13900000001'), classes.data[0]?.id ?? 0),
     ]
     const load = { connections: CONNECTIONS, seconds: SECONDS }
-    const alone = await measureTargets(server.base, admin, reads, load)
+    // The machine is shared and its load moves within a run: each read is weighed against ping
+    // measured right before it, not against one ping at the start.
+    const measure = async (): Promise<Array<{ read: Measured; ping: Measured }>> => {
+      const out: Array<{ read: Measured; ping: Measured }> = []
+      for (const target of reads.slice(1)) {
+        const [ping, read] = await measureTargets(server.base, admin, [reads[0], target], load)
+        out.push({ read, ping })
+      }
+      return out
+    }
+    const alone = await measure()
     const writers = await startWriters(server.base, admin, setup)
     const t0 = performance.now()
-    let mixed: Measured[]
+    let mixed: Array<{ read: Measured; ping: Measured }>
     try {
-      mixed = await measureTargets(server.base, admin, reads, load)
+      mixed = await measure()
     } finally {
       const w = await writers.stop()
       const seconds = (performance.now() - t0) / 1000
       line(`writes during the mixed run (5 connections)`, `${(w.done / seconds).toFixed(0)} /s`, `${w.done} done, ${w.failed} failed`)
       for (const [what, n] of w.failures) line(`  failed write`, String(n), what)
     }
-    for (const r of [...alone, ...mixed]) if (r.errors > 0) throw new Error(`${r.name}: ${r.errors} errors or non-2xx replies`)
-    line(`plant, ${CONNECTIONS} conn.: ping alone / with writes`, `${alone[0].rps.toFixed(0)} / ${mixed[0].rps.toFixed(0)}`, `req/s, p99 ${alone[0].p99} / ${mixed[0].p99} ms`)
+    for (const r of [...alone, ...mixed].flatMap((x) => [x.read, x.ping])) if (r.errors > 0) throw new Error(`${r.name}: ${r.errors} errors or non-2xx replies`)
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const pings = (xs: Array<{ ping: Measured }>) => median(xs.map((x) => x.ping.rps)).toFixed(0)
+    const pingP99 = (xs: Array<{ ping: Measured }>) => median(xs.map((x) => x.ping.p99))
+    line(`plant, ${CONNECTIONS} conn.: ping alone / with writes`, `${pings(alone)} / ${pings(mixed)}`, `req/s (median of the pings next to each read), p99 ${pingP99(alone)} / ${pingP99(mixed)} ms`)
     let misses = 0
-    for (let i = 1; i < reads.length; i++) {
+    const share = (x: { read: Measured; ping: Measured }) => x.read.rps / x.ping.rps
+    for (let i = 0; i < alone.length; i++) {
       const a = alone[i]
       const m = mixed[i]
-      const share = (x: Measured, ping: Measured) => `${((x.rps / ping.rps) * 100).toFixed(0)} %`
-      const ok = m.rps / mixed[0].rps >= GOAL_SHARE && m.p99 <= GOAL_P99
+      const ok = share(m) >= GOAL_SHARE && m.read.p99 <= GOAL_P99
       if (!ok) misses++
-      line(`  ${reads[i].name}`, `${share(a, alone[0])} / ${share(m, mixed[0])}`, `p99 ${a.p99} / ${m.p99} ms ${ok ? 'ok' : 'MISSES'}`)
+      line(`  ${a.read.name}`, `${(share(a) * 100).toFixed(0)} % / ${(share(m) * 100).toFixed(0)} %`, `p99 ${a.read.p99} / ${m.read.p99} ms ${ok ? 'ok' : 'MISSES'}`)
     }
-    line('reads meeting the goal with writes on', `${reads.length - 1 - misses} of ${reads.length - 1}`, `(≥ ${GOAL_SHARE * 100} % of ping, p99 ≤ ${GOAL_P99} ms)`)
+    line('reads meeting the goal with writes on', `${alone.length - misses} of ${alone.length}`, `(≥ ${GOAL_SHARE * 100} % of ping, p99 ≤ ${GOAL_P99} ms)`)
   } finally {
     await server.stop()
   }

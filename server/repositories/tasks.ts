@@ -207,11 +207,18 @@ export class TasksRepository {
     let s = this.historyLists.get(key)
     if (!s) {
       const totals = doneTotalsWhere(shape)
+      // One person's totals are a few rows: the people are read from them. Everybody's are
+      // thousands of rows a year for a few hundred people: one seek per member into the index of
+      // the totals by that person instead.
       const people = (column: 'user_id' | 'handle_user_id') =>
         this.db.prepare<{ id: number; name: string }>(
-          `SELECT u.id, u.real_name AS name FROM t_user u
-           WHERE u.id IN (SELECT d.${column} FROM task_done_month d WHERE ${totals} AND d.total > 0)
-           ORDER BY u.id`,
+          shape.user || shape.handler
+            ? `SELECT u.id, u.real_name AS name FROM t_user u
+               WHERE u.id IN (SELECT d.${column} FROM task_done_month d WHERE ${totals} AND d.total > 0)
+               ORDER BY u.id`
+            : `SELECT u.id, u.real_name AS name FROM t_user u
+               WHERE EXISTS (SELECT 1 FROM task_done_month d WHERE d.${column} = u.id AND ${totals} AND d.total > 0)
+               ORDER BY u.id`,
         )
       s = {
         counts: this.db.prepare<{ total: number; late: number }>(

@@ -6,6 +6,7 @@ import { ApiError, ok } from '../lib/envelope.js'
 import { MANAGE_MEMBERS, requireManager } from '../lib/guards.js'
 import { eventMessage } from '../lib/push.js'
 import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
+import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { EventsRepository, type EventFilter } from '../repositories/events.js'
@@ -154,14 +155,13 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/sec/common/castUnitList', async (request) => {
     const prj = requirePrj(request)
-    return ok(
+    return ok(memoOf(app.db).get(`cast units sent ${prj}`, () =>
       repo.castUnits(prj).map((u) => ({
         id: u.id,
         name: u.name,
         factoryId: u.factoryId,
         ...(u.factoryId !== null && u.factoryName !== null ? { factoryVo: { id: u.factoryId, name: u.factoryName } } : {}),
-      })),
-    )
+      })), ['cast_unit', 'factory']))
   })
 
   // Followed events: open ones first, then newest first.

@@ -109,3 +109,43 @@ describe('large remembered replies', () => {
     expect((await ask('br')).headers['content-encoding']).toBeUndefined()
   })
 })
+
+describe('replies kept as sent', () => {
+  const month = () => formatDay(nowDate()).slice(0, 7)
+  const firstClass = () => app.db.prepare<number>('SELECT id FROM classes WHERE enterprise_id = ? ORDER BY sort, id LIMIT 1').pluck().get(prj) ?? 0
+  /** Every change counter moved: nothing remembered answers the next read. */
+  const forget = () => app.db.prepare('UPDATE table_version SET version = version + 1').run()
+  it.each<[string, string, () => Record<string, unknown>, () => unknown]>([
+    ['the tasks of the month by cast unit, after a task is raised', '/sec/TTaskRecord/selectCastUnitDetails',
+      () => ({ castUnitId: null, createTime: month(), offset: 1, pageSize: 10 }),
+      () => app.db.prepare(`INSERT INTO task_record (enterprise_id, type, jump_type, task_name, cast_unit_id, user_id, status, create_time)
+        VALUES (?, 2, 0, '保留测试', 3, ?, 0, ?)`).run(prj, adminId, formatDateTime(nowDate()))],
+    ['the tasks of the month by person, after the person is renamed', '/sec/TTaskRecord/selectEmployeeDetails',
+      () => ({ chargerName: null, handlerName: null, createTime: month(), offset: 1, pageSize: 10 }),
+      () => app.db.prepare("UPDATE t_user SET real_name = real_name || '改' WHERE id = ?").run(adminId)],
+    ["the day's plan of a shift, after someone is put on it", '/sec/TSchedule/scheduleList',
+      () => ({ date: day(), classesId: firstClass() }),
+      () => app.db.prepare('INSERT OR IGNORE INTO schedule (enterprise_id, day, classes_id, station_id, user_id) VALUES (?, ?, ?, ?, ?)')
+        .run(prj, day(), firstClass(), stationId, adminId)],
+    ["the month's shift classes, after a class is renamed", '/sec/TClasses/getTClassesList',
+      () => ({ month: month() }),
+      () => app.db.prepare("UPDATE classes SET name = name || '改' WHERE id = ?").run(firstClass())],
+  ])('%s show the change on the next read', async (_name, url, body, write) => {
+    const before = (await call(url, body())).data
+    write()
+    const after = (await call(url, body())).data
+    expect(after).not.toEqual(before)
+    forget()
+    expect(after).toEqual((await call(url, body())).data)
+  })
+
+  it('the cast units show a renamed factory on the next read', async () => {
+    const units = async () => (await api<Array<{ factoryVo?: { name: string } }>>(app, 'GET', '/sec/common/castUnitList', { token: admin })).data
+    const before = await units()
+    app.db.prepare("UPDATE factory SET name = name || '改' WHERE enterprise_id = ?").run(prj)
+    const after = await units()
+    expect(after).not.toEqual(before)
+    forget()
+    expect(after).toEqual(await units())
+  })
+})

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowDate } from '../lib/clock.js'
 import { firstOfMonth, formatDay, parseDay, parseMonth } from '../lib/dates.js'
 import { ApiError, ok } from '../lib/envelope.js'
+import { memoOf } from '../lib/read-memo.js'
 import { requirePrj } from '../plugins/auth.js'
 import { ScheduleRepository } from '../repositories/schedule.js'
 
@@ -21,6 +22,9 @@ function monthRange(raw: string | null | undefined): { from: string; to: string 
   return { from: formatDay(first), to: formatDay(new Date(first.getFullYear(), first.getMonth() + 1, 1)) }
 }
 
+// What a day's plan reads.
+const PLAN_TABLES = ['schedule', 't_user', 'station', 'cast_unit', 'factory']
+
 export default async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   const repo = new ScheduleRepository(app.db)
 
@@ -31,7 +35,7 @@ export default async function scheduleRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const prj = requirePrj(request)
       const { from, to } = monthRange(request.body?.month)
-      return ok(repo.classesOf(prj, from, to))
+      return ok(memoOf(app.db).get(`classes sent ${prj} ${from}`, () => repo.classesOf(prj, from, to), ['classes', 'schedule']))
     },
   )
 
@@ -67,19 +71,22 @@ export default async function scheduleRoutes(app: FastifyInstance): Promise<void
       const prj = requirePrj(request)
       const classesId = request.body?.classesId
       if (classesId === null || classesId === undefined) throw new ApiError('参数错误：classesId')
-      const rows = repo.planDay(prj, dayOf(request.body?.date), classesId)
-      const units: Array<{ castUnitId: number | null; factoryName: string; castUnitName: string; scheduleList: Array<{ stationId: number; station: string; realNames: string }> }> = []
-      for (const r of rows) {
-        let unit = units.find((u) => u.castUnitId === r.castUnitId)
-        if (!unit) {
-          unit = { castUnitId: r.castUnitId, factoryName: r.factoryName, castUnitName: r.castUnitName, scheduleList: [] }
-          units.push(unit)
+      const day = dayOf(request.body?.date)
+      // the plan as sent, remembered until a schedule, a post or a name in it changes
+      return ok(memoOf(app.db).get(`plan sent ${JSON.stringify([prj, day, classesId])}`, () => {
+        const units: Array<{ castUnitId: number | null; factoryName: string; castUnitName: string; scheduleList: Array<{ stationId: number; station: string; realNames: string }> }> = []
+        for (const r of repo.planDay(prj, day, classesId)) {
+          let unit = units.find((u) => u.castUnitId === r.castUnitId)
+          if (!unit) {
+            unit = { castUnitId: r.castUnitId, factoryName: r.factoryName, castUnitName: r.castUnitName, scheduleList: [] }
+            units.push(unit)
+          }
+          const post = unit.scheduleList.find((p) => p.stationId === r.stationId)
+          if (post) post.realNames += `、${r.realName}`
+          else unit.scheduleList.push({ stationId: r.stationId, station: r.station, realNames: r.realName })
         }
-        const post = unit.scheduleList.find((p) => p.stationId === r.stationId)
-        if (post) post.realNames += `、${r.realName}`
-        else unit.scheduleList.push({ stationId: r.stationId, station: r.station, realNames: r.realName })
-      }
-      return ok(units)
+        return units
+      }, PLAN_TABLES))
     },
   )
 

@@ -4,12 +4,12 @@ import { firstOfMonth, formatDay, now, parseDateTime, parseMonth, parseYear } fr
 import { ApiError, ok } from '../lib/envelope.js'
 import { taskMessage } from '../lib/push.js'
 import { Idempotency } from '../lib/idempotency.js'
-import { JSON_TYPE, pageReply, pageReplyJson, readPage } from '../lib/paging.js'
+import { JSON_TYPE, pageReply, pageReplyJson, readPage, type Page } from '../lib/paging.js'
 import { memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { audit } from '../repositories/audit.js'
-import { TASK_TABLES, TasksRepository, type RankRow, type TaskRecord } from '../repositories/tasks.js'
+import { TASK_TABLES, TasksRepository, type DetailFilter, type RankRow, type TaskRecord } from '../repositories/tasks.js'
 import { fileNameOfUrl, UploadRepository } from '../repositories/upload.js'
 
 const int = { type: ['integer', 'null'] } as const
@@ -375,6 +375,13 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       ranked(repo.rank(prj, period.from, period.to, 'unit'), byRate, order).map((r) => ({ castUnitId: r.id, name: r.name, total: r.total, finished: r.finished, percentage: percentText(r.finished, r.total) })), TASK_RANK_TABLES))
   })
 
+  // the page as sent, remembered with the rows it is made of: its text is made once, not per request
+  const detailsSent = (prj: number, filter: DetailFilter, page: Page) =>
+    memoOf(app.db).get(`details sent ${JSON.stringify([prj, filter, page])}`, () => {
+      const { rows, total } = repo.details(prj, filter, page.limit, page.skip)
+      return pageReply('pageList', rows, total, page)
+    }, TASK_TABLES)
+
   app.post<{ Body: { castUnitId?: number | null; createTime?: string | null; offset?: number | null; pageSize?: number | null } }>(
     '/sec/TTaskRecord/selectCastUnitDetails',
     { schema: { body: { type: 'object', properties: { castUnitId: int, createTime: text, offset: int, pageSize: int } } } },
@@ -383,13 +390,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body ?? {}
       const page = readPage(body)
       const period = monthPeriod(body.createTime, 'createTime')
-      const { rows, total } = repo.details(
-        prj,
-        { ...period, castUnitId: body.castUnitId ?? null, chargerName: null, handlerName: null },
-        page.limit,
-        page.skip,
-      )
-      return ok(pageReply('pageList', rows, total, page))
+      return ok(detailsSent(prj, { ...period, castUnitId: body.castUnitId ?? null, chargerName: null, handlerName: null }, page))
     },
   )
 
@@ -409,13 +410,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const page = readPage(body)
       const period = monthPeriod(body.createTime, 'createTime')
       const like = (raw: string | null | undefined): string | null => (raw?.trim() ? containsPattern(raw.trim()) : null)
-      const { rows, total } = repo.details(
-        prj,
-        { ...period, castUnitId: null, chargerName: like(body.chargerName), handlerName: like(body.handlerName) },
-        page.limit,
-        page.skip,
-      )
-      return ok(pageReply('pageList', rows, total, page))
+      return ok(detailsSent(prj, { ...period, castUnitId: null, chargerName: like(body.chargerName), handlerName: like(body.handlerName) }, page))
     },
   )
 
