@@ -127,6 +127,12 @@ describe('replies kept as sent', () => {
       () => ({ date: day(), classesId: firstClass() }),
       () => app.db.prepare('INSERT OR IGNORE INTO schedule (enterprise_id, day, classes_id, station_id, user_id) VALUES (?, ?, ?, ?, ?)')
         .run(prj, day(), firstClass(), stationId, adminId)],
+    ['my posts, after I am given one more', '/sec/TStation/loadMyStation', () => ({}),
+      () => app.db.prepare(`INSERT INTO user_station (user_id, station_id, obtained_at)
+        SELECT ?, id, ? FROM station WHERE enterprise_id = ? AND id NOT IN (SELECT station_id FROM user_station WHERE user_id = ?) LIMIT 1`)
+        .run(adminId, formatDateTime(nowDate()), prj, adminId)],
+    ['my posts, after one of them is renamed', '/sec/TStation/loadMyStation', () => ({}),
+      () => app.db.prepare("UPDATE station SET station = station || '改' WHERE id = (SELECT station_id FROM user_station WHERE user_id = ? LIMIT 1)").run(adminId)],
     ["the month's shift classes, after a class is renamed", '/sec/TClasses/getTClassesList',
       () => ({ month: month() }),
       () => app.db.prepare("UPDATE classes SET name = name || '改' WHERE id = ?").run(firstClass())],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
-import { memoOf } from '../lib/read-memo.js'
+import { ReadMemo, memoOf } from '../lib/read-memo.js'
 import { containsPattern } from '../lib/sql.js'
 import { requirePrj } from '../plugins/auth.js'
 import { colleagues, myStations, stationList, stationOf } from '../repositories/station.js'
@@ -15,8 +15,13 @@ const optionalId = (v: unknown, field: string): number | null => {
 export default async function stationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  // The posts the signed-in user holds, wrapped once more in `data` as the My page reads it.
-  app.post('/sec/TStation/loadMyStation', async (request) => ok({ data: myStations(db, request.user.id) }))
+  // The posts the signed-in user holds, wrapped once more in `data` as the My page reads it. Kept
+  // per member in a memo of its own: a plant's members would crowd the shared one out.
+  const mine = new ReadMemo(db, 2000, ['user_station', 'station', 't_user', 'cast_unit'])
+  app.post('/sec/TStation/loadMyStation', async (request) => {
+    const userId = request.user.id
+    return ok({ data: mine.get(`my posts ${userId}`, () => myStations(db, userId)) })
+  })
 
   app.post('/sec/TStation/getTStationList', async (request) => ok(stationList(db, requirePrj(request))))
 
