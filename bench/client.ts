@@ -15,6 +15,7 @@ import { launchBrowser } from '../e2e/browser'
 import { build } from '../server/app'
 import { growPlant } from './year-data'
 import { benchLogin } from './server-process'
+import { untilPage } from './coldstart'
 
 type Line = (label: string, value: string, note?: string) => void
 
@@ -298,9 +299,7 @@ const THROUGHPUT = (1.6 * 1000 * 1000) / 8
 
 /**
  * A cold signed-in load on the slow link; resolves when home is complete (grids and a list
- * painted). The page notes the moment itself (the frame after `complete` is in it) and is asked
- * for it over the DevTools protocol: Playwright's own waiting would set up its injected script
- * in the page, a long task at 4× CPU right while the app boots.
+ * painted). The page notes the moment itself (the frame after `complete` is in it).
  */
 async function coldHome(browser: Browser, url: string, token: string, complete: string): Promise<number> {
   const { context, page, cdp } = await phone(browser, token)
@@ -319,11 +318,7 @@ async function coldHome(browser: Browser, url: string, token: string, complete: 
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
-    for (const end = Date.now() + 60000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-      const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__complete', returnByValue: true })) as { result: { value?: unknown } }
-      if (typeof result.value === 'number' && result.value > 0) return result.value
-    }
-    throw new Error(`${complete} never shown`)
+    return await untilPage(cdp, 'window.__complete', (v): v is number => typeof v === 'number' && v > 0)
   } finally {
     await context.close()
   }

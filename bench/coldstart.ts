@@ -50,18 +50,19 @@ interface LoadOptions {
 }
 
 /**
- * Waits for `selector` by asking the page directly: Playwright's own waiting sets up its
- * injected script in the page, a long task of its own at 4× CPU right while the app boots.
+ * Waits until `expression`, evaluated in the page, gives a value `done` accepts, and resolves
+ * with it. It asks over the DevTools protocol: Playwright's own waiting sets up its injected
+ * script in the page, a long task of its own at 4× CPU right while the app boots.
  */
-async function untilShown(cdp: CDPSession, selector: string): Promise<void> {
-  const expression = `!!document.querySelector(${JSON.stringify(selector)})`
-  for (const end = Date.now() + 60000; Date.now() < end; ) {
+export async function untilPage<T>(cdp: CDPSession, expression: string, done: (value: unknown) => value is T): Promise<T> {
+  for (const end = Date.now() + 60000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
     const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
-    if (result.value === true) return
-    await new Promise((r) => setTimeout(r, 100))
+    if (done(result.value)) return result.value
   }
-  throw new Error(`${selector} never shown`)
+  throw new Error(`${expression}: never so`)
 }
+
+const untilShown = (cdp: CDPSession, selector: string) => untilPage(cdp, `!!document.querySelector(${JSON.stringify(selector)})`, (v): v is true => v === true)
 
 /**
  * One load in a fresh context (after `prepare`: a repeat visit); resolves with the last LCP

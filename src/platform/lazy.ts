@@ -15,6 +15,16 @@ export class PieceLoadFailed extends Error {
   }
 }
 
+/** `load` run once and its result shared; after a failure the next call runs it again. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
+}
+
 /**
  * The piece `load` makes, made at the first call of one of `methods`; calls made meanwhile
  * wait for it. A failed load rejects those calls with PieceLoadFailed, and the next call loads
@@ -26,14 +36,13 @@ export function lazyPiece<T extends object, K extends AsyncMethodsOf<T>>(
   methods: readonly K[],
   onLoadFailed?: (err: PieceLoadFailed) => void,
 ): Pick<T, K> {
-  let piece: Promise<T> | null = null
-  const made = (): Promise<T> =>
-    (piece ??= load().catch((cause: unknown) => {
-      piece = null
+  const made = loadOnce(() =>
+    load().catch((cause: unknown) => {
       const err = new PieceLoadFailed(cause)
       onLoadFailed?.(err)
       throw err
-    }))
+    }),
+  )
   const out: Partial<Record<K, unknown>> = {}
   for (const name of methods) {
     out[name] = (...args: unknown[]) => made().then((p) => (p[name] as (...a: unknown[]) => Promise<unknown>).apply(p, args))

@@ -1,6 +1,7 @@
 // The dialog and the bottom sheets OverlayHost draws, loaded when first asked for: most starts
 // show neither, and the boot script does not carry them.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { loadOnce } from '../lazy'
 
 export interface LazyViews<T> {
   /** the loaded module, null until then */
@@ -11,24 +12,14 @@ export interface LazyViews<T> {
 
 export function lazyViews<T extends Record<string, Component>>(importer: () => Promise<T>): LazyViews<T> {
   const views: ShallowRef<T | null> = shallowRef(null)
-  let loading: Promise<T> | null = null
-  return {
-    views,
-    load() {
-      loading ??= importer().then(
-        (m) => {
-          const raw = Object.fromEntries(Object.entries(m).map(([k, v]) => [k, markRaw(v)])) as T
-          views.value = raw
-          return raw
-        },
-        (err: unknown) => {
-          loading = null
-          throw err
-        },
-      )
-      return loading
-    },
-  }
+  const load = loadOnce(() =>
+    importer().then((m) => {
+      const raw = Object.fromEntries(Object.entries(m).map(([k, v]) => [k, markRaw(v)])) as T
+      views.value = raw
+      return raw
+    }),
+  )
+  return { views, load }
 }
 
 export const dialogView = lazyViews(() => import('./ModalDialog.vue').then((m) => ({ ModalDialog: m.default })))
